@@ -1,0 +1,86 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { platform } from './platform';
+import { RootStack } from './screens/routes';
+import { themeData } from './themes';
+import { envValue, loadEnv } from './utils/env';
+import { navigationRef } from './utils/navigation';
+import { SnackBarHost } from './utils/snackbar';
+
+/** Sends an error that escaped the app's async work to the crash reporter, and no further. */
+export function reportError(error: unknown): void {
+  try {
+    platform.crashReporter.captureException(error);
+  } catch {
+    // the reporter itself failed; nothing more to do
+  }
+}
+
+let sentryDsnValue: string | null = null;
+
+/** The crash-reporting DSN, read on first use. */
+export function sentryDsn(): string {
+  sentryDsnValue ??= envValue('SENTRY_DSN');
+  return sentryDsnValue;
+}
+
+/**
+ * Start-up before the first frame. Resolves when the app may be shown; rejects (the frame is
+ * never shown and the native splash stays) when the environment file or the DSN is missing.
+ */
+export async function main(): Promise<void> {
+  platform.errorTrap.install(reportError);
+  platform.nativeSplash.keep();
+  await loadEnv();
+  const dsn = sentryDsn();
+  await Promise.all([platform.crashReporter.init({ dsn }), platform.fonts.load()]);
+}
+
+const linking = undefined; // inbound links are taken by the start-up sequence, not the router
+
+/** The application frame. */
+export function MyApp() {
+  const theme = themeData();
+  useEffect(() => {
+    lockAsync(OrientationLock.PORTRAIT).catch(() => {});
+  });
+  return (
+    <SafeAreaProvider>
+      <StatusBar style={theme.statusBar.style} />
+      <View style={styles.column}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={{ formatter: () => '퀼미어' }}
+        >
+          <RootStack />
+        </NavigationContainer>
+        <SnackBarHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+let started: Promise<void> | null = null;
+
+/** The registered root: runs `main` once and shows the frame when it succeeds. */
+export function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    started ??= main();
+    started.then(
+      () => setReady(true),
+      (error: unknown) => reportError(error),
+    );
+  }, []);
+  return ready ? <MyApp /> : null;
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
+});

@@ -1,0 +1,80 @@
+import type { TextStyle } from 'react-native';
+
+export const colors = {
+  primary: '#3E69E4',
+  disabled: '#A0AEC0',
+  destructive: '#FE5050',
+  border: '#CBD5E0',
+  dark: '#2D3748',
+  white: '#FFFFFF',
+  /** #2D3748 at 80 % opacity: the snack bar's background. */
+  snackBar: 'rgba(45, 55, 72, 0.8)',
+} as const;
+
+export const fonts = {
+  pretendard: 'Pretendard',
+  chakraPetch: 'ChakraPetch',
+} as const;
+
+export type TextSlot =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+type Weight = NonNullable<TextStyle['fontWeight']>;
+
+function slot(fontSize: number, fontWeight: Weight, letterSpacing?: number, height?: number) {
+  const style: TextStyle = { fontFamily: fonts.pretendard, fontSize, fontWeight };
+  if (letterSpacing !== undefined) style.letterSpacing = letterSpacing;
+  if (height !== undefined) style.lineHeight = Math.round(fontSize * height * 100) / 100;
+  return style;
+}
+
+export interface ThemeData {
+  fontFamily: string;
+  /** Status bar: white background (edge to edge over the white page), dark icons. */
+  statusBar: { backgroundColor: string; style: 'dark' };
+  /** Fourteen slots; `titleSmall` is deliberately left at the toolkit's default. */
+  text: Record<Exclude<TextSlot, 'titleSmall'>, TextStyle> & { titleSmall: TextStyle };
+}
+
+/** The app's one theme. */
+export function themeData(): ThemeData {
+  return {
+    fontFamily: fonts.pretendard,
+    // White status bar with dark icons.
+    statusBar: { backgroundColor: colors.white, style: 'dark' },
+    text: {
+      displayLarge: slot(22, '800', 0.2, 1.4),
+      displayMedium: slot(20, '700', 0.2, 1.4),
+      displaySmall: slot(16, '500', 0.2, 1.4),
+      headlineLarge: slot(36, '700', undefined, 1.1),
+      headlineMedium: slot(18, '700', 0.2, 1.4),
+      headlineSmall: slot(16, '700', 0.2, 1.4),
+      titleLarge: slot(28, '700', undefined, 1.2),
+      titleMedium: slot(18, '700', 0.2, 1.4),
+      titleSmall: { fontFamily: fonts.pretendard },
+      bodyLarge: slot(24, '600', 0.2, 1.3),
+      bodyMedium: slot(20, '500', 0.2, 1.4),
+      bodySmall: slot(15, '600', 0.2, 1.4),
+      labelLarge: slot(20, '500', 0.2),
+      labelMedium: slot(17, '500', 0.2),
+      labelSmall: slot(14, '700', 0.2),
+    },
+  };
+}
+
+/** The theme in use; screens read their slots from here. */
+export const theme = themeData();

@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, theme } from '../themes';
+import type { ScreenContext } from './screen_context';
+import { currentSnackBar, subscribeSnackBar, type SnackBarMessage } from './snackbar_host_state';
+
+export const CustomSnackBar = {
+  /** Shows `message` for 3 seconds, replacing any visible one; nothing if the screen has gone. */
+  showCustomSnackBar(context: ScreenContext, message: string): void {
+    context.showSnackBar(message);
+  },
+};
+
+/** Draws the visible snack bar above every route. */
+export function SnackBarHost() {
+  const [message, setMessage] = useState<SnackBarMessage | null>(currentSnackBar);
+  useEffect(() => subscribeSnackBar(setMessage), []);
+  if (!message) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      <View key={message.id} style={styles.bar} accessibilityRole="alert" testID="snack-bar">
+        <Text style={styles.text}>{message.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingBottom: 24,
+  },
+  bar: {
+    backgroundColor: colors.snackBar,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  text: { ...theme.text.labelMedium, color: colors.white },
+});

@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../themes';
+import { pop } from '../utils/navigation';
+
+export interface SheetOptions {
+  /** A tap on the dimmed area or back closes the sheet. Default true. */
+  dismissible?: boolean;
+  /** Shows the small bar at the top. Default true. */
+  dragHandle?: boolean;
+  /** Takes the whole height instead of wrapping its content. */
+  fullHeight?: boolean;
+}
+
+/** The container of a sheet route: dim layer and a panel at the bottom. */
+export function BottomSheet({
+  children,
+  dismissible = true,
+  dragHandle = true,
+  fullHeight = false,
+  testID,
+}: SheetOptions & { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="닫기"
+        disabled={!dismissible}
+        onPress={() => pop()}
+        testID="sheet-scrim"
+      />
+      <View style={[styles.panel, fullHeight && styles.full]} testID={testID}>
+        {dragHandle ? <View style={styles.handle} /> : null}
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  full: { flex: 1, marginTop: 40 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 10,
+    backgroundColor: colors.border,
+  },
+});
