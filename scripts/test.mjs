@@ -8,6 +8,9 @@ const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
 
 const failures = [];
 if (run('npx', ['jest', '--ci']) !== 0) failures.push('jest');
+if (existsSync(new URL('../server/', import.meta.url))) {
+  if (run('npm', ['run', '--silent', 'test:server']) !== 0) failures.push('server tests');
+}
 
 const e2e = new URL('../e2e/', import.meta.url);
 const hasBrowserTests =
