@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platform } from './platform';
 import { RootStack } from './screens/routes';
-import { themeData } from './themes';
+import { layout, themeData } from './themes';
 import { envValue, loadEnv } from './utils/env';
 import { navigationRef } from './utils/navigation';
 import { SnackBarHost } from './utils/snackbar';
@@ -82,5 +82,5 @@ export function Root() {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: layout.maxWidth, alignSelf: 'center' },
 });

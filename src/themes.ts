@@ -16,6 +16,11 @@ export const fonts = {
   chakraPetch: 'ChakraPetch',
 } as const;
 
+/** The app is a phone-width column, centred on wider windows. */
+export const layout = {
+  maxWidth: 480,
+} as const;
+
 export type TextSlot =
   | 'displayLarge'
   | 'displayMedium'
@@ -74,6 +79,15 @@ export function themeData(): ThemeData {
       labelSmall: slot(14, '700', 0.2),
     },
   };
+}
+
+/** A slot at another size, keeping its line height as the same multiple of the size. */
+export function withFontSize(style: TextStyle, fontSize: number): TextStyle {
+  const sized: TextStyle = { ...style, fontSize };
+  if (typeof style.lineHeight === 'number' && style.fontSize) {
+    sized.lineHeight = Math.round((style.lineHeight / style.fontSize) * fontSize * 100) / 100;
+  }
+  return sized;
 }
 
 /** The theme in use; screens read their slots from here. */

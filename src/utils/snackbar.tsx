@@ -1,25 +1,33 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, theme } from '../themes';
 import type { ScreenContext } from './screen_context';
-import { currentSnackBar, subscribeSnackBar, type SnackBarMessage } from './snackbar_host_state';
+import { currentSnackBar, subscribeSnackBar } from './snackbar_host_state';
 
 export const CustomSnackBar = {
   /** Shows `message` for 3 seconds, replacing any visible one; nothing if the screen has gone. */
   showCustomSnackBar(context: ScreenContext, message: string): void {
+    if (!context.mounted) return;
     context.showSnackBar(message);
   },
 };
 
 /** Draws the visible snack bar above every route. */
 export function SnackBarHost() {
-  const [message, setMessage] = useState<SnackBarMessage | null>(currentSnackBar);
-  useEffect(() => subscribeSnackBar(setMessage), []);
+  // A store subscription, so that a message shown before the host subscribed is not missed.
+  const message = useSyncExternalStore(subscribeSnackBar, currentSnackBar, currentSnackBar);
   if (!message) return null;
   return (
     <View pointerEvents="box-none" style={styles.layer}>
-      <View key={message.id} style={styles.bar} accessibilityRole="alert" testID="snack-bar">
+      <View
+        key={message.id}
+        style={styles.bar}
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="snack-bar"
+      >
         <Text style={styles.text}>{message.text}</Text>
       </View>
     </View>

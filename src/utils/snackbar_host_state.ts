@@ -5,7 +5,7 @@ export interface SnackBarMessage {
   text: string;
 }
 
-type Listener = (message: SnackBarMessage | null) => void;
+type Listener = () => void;
 
 export const SNACK_BAR_DURATION_MS = 3000;
 
@@ -15,7 +15,7 @@ let nextId = 0;
 const listeners = new Set<Listener>();
 
 function emit(): void {
-  for (const listener of listeners) listener(current);
+  for (const listener of listeners) listener();
 }
 
 export function showSnackBarMessage(text: string): void {
@@ -42,5 +42,7 @@ export function currentSnackBar(): SnackBarMessage | null {
 
 export function subscribeSnackBar(listener: Listener): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

@@ -1,0 +1,113 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as React from 'react';
+import * as ReactNative from 'react-native';
+
+import type * as Main from './main';
+import type * as Testing from './platform/testing';
+
+// main.tsx and the environment keep module state (the loaded file, the DSN read on first use,
+// the start-up promise), so every case loads a fresh copy of the app and of the platform
+// registry its doubles go into. React and React Native stay the ones the test renderer uses.
+jest.doMock('react', () => React);
+jest.doMock('react-native', () => ReactNative);
+
+function freshApp() {
+  let loaded!: { app: typeof Main; testing: typeof Testing };
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    loaded = { testing: require('./platform/testing'), app: require('./main') };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return loaded;
+}
+
+const NO_DSN = ['CONTROL_BASE_URL=http://127.0.0.1:9', 'PID=QMPIDTESTACCOUNT0000012345'].join('\n');
+
+describe('main', () => {
+  it('keeps the native splash and starts the crash reporter with the DSN', async () => {
+    const { app, testing } = freshApp();
+    const doubles = testing.installTestPlatform();
+    await app.main();
+    expect(doubles.crashReporter.dsn).toBe('http://public@127.0.0.1:9/1');
+    // only the start-up sequence takes the native splash down
+    expect(doubles.nativeSplash.state).toBe('kept');
+  });
+
+  it.each<[string, string | Error, string]>([
+    ['a missing environment file', new Error('asset not found'), 'asset not found'],
+    ['an empty environment file', '', 'empty'],
+    ['a file of comments only', '# nothing here\n\n', 'empty'],
+    ['a file without SENTRY_DSN', NO_DSN, 'SENTRY_DSN'],
+  ])('ends start-up on %s, splash kept, reporter never started', async (_name, text, why) => {
+    const { app, testing } = freshApp();
+    const doubles = testing.installTestPlatform({ envFile: testing.memoryEnvFile(text) });
+    await expect(app.main()).rejects.toThrow(why);
+    expect(doubles.nativeSplash.state).toBe('kept');
+    expect(doubles.crashReporter.dsn).toBeNull();
+  });
+
+  it('sends an error that escaped the app to the crash reporter, and no further', async () => {
+    const { app, testing } = freshApp();
+    const doubles = testing.installTestPlatform();
+    await app.main();
+    const error = new Error('late failure');
+    expect(() => doubles.errorTrap.raise(error)).not.toThrow();
+    expect(doubles.crashReporter.captured).toEqual([error]);
+  });
+
+  it('traps errors from the very start, before the environment is read', async () => {
+    const { app, testing } = freshApp();
+    let release!: (text: string) => void;
+    const doubles = testing.installTestPlatform({
+      envFile: { readText: () => new Promise<string>((resolve) => (release = resolve)) },
+    });
+    const started = app.main();
+    const early = new Error('early failure');
+    doubles.errorTrap.raise(early);
+    expect(doubles.crashReporter.captured).toEqual([early]);
+    release(testing.TEST_ENV_TEXT);
+    await started;
+  });
+
+  it('survives a crash reporter that throws', async () => {
+    const { app, testing } = freshApp();
+    const doubles = testing.installTestPlatform({
+      crashReporter: {
+        init: async () => {},
+        captureException: () => {
+          throw new Error('reporter down');
+        },
+      },
+    });
+    await app.main();
+    expect(() => doubles.errorTrap.raise(new Error('x'))).not.toThrow();
+  });
+});
+
+describe('Root', () => {
+  it('shows the frame with the splash route once start-up succeeds', async () => {
+    const { app, testing } = freshApp();
+    testing.installTestPlatform();
+    await render(<app.Root />);
+    await waitFor(() => expect(screen.root).not.toBeNull());
+    const provider = screen.root!;
+    // the native side reports the window's insets, then the provider draws its children
+    await fireEvent(provider, 'insetsChange', {
+      nativeEvent: {
+        insets: { top: 24, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: 360, height: 800 },
+      },
+    });
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  });
+
+  it('never shows the frame when start-up fails, and reports why', async () => {
+    const { app, testing } = freshApp();
+    const doubles = testing.installTestPlatform({ envFile: testing.memoryEnvFile(NO_DSN) });
+    await render(<app.Root />);
+    await waitFor(() => expect(doubles.crashReporter.captured).toHaveLength(1));
+    expect(String(doubles.crashReporter.captured[0])).toContain('SENTRY_DSN');
+    expect(screen.toJSON()).toBeNull();
+    expect(doubles.nativeSplash.state).toBe('kept');
+  });
+});
