@@ -1,0 +1,52 @@
+// Runs the browser tests: brings the web build up to date once, then hands every
+// e2e/**/*.e2e.mjs file to node's test runner, several files at a time (each test has its own
+// browser profile and its own server on a free port).
+//
+//   node e2e/run.mjs                      every file
+//   node e2e/run.mjs shell                files whose path contains "shell"
+//   node e2e/run.mjs --test-name-pattern=reload   extra flags go to node --test
+import { spawnSync } from 'node:child_process';
+import { readdirSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+
+const e2eDir = fileURLToPath(new URL('.', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
+const SKIP = new Set(['artifacts', 'support', 'node_modules']);
+
+function testFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true })
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return SKIP.has(entry.name) ? [] : testFiles(path);
+      return entry.name.endsWith('.e2e.mjs') ? [relative(root, path)] : [];
+    });
+}
+
+const args = process.argv.slice(2);
+const flags = args.filter((arg) => arg.startsWith('--'));
+const filters = args.filter((arg) => !arg.startsWith('--'));
+const files = testFiles(e2eDir).filter(
+  (file) => filters.length === 0 || filters.some((filter) => file.includes(filter)),
+);
+if (files.length === 0) {
+  console.error(`no browser test files${filters.length ? ` matching ${filters.join(', ')}` : ''}`);
+  process.exit(1);
+}
+
+buildWeb();
+// Screenshots of an earlier run would pass for this run's.
+rmSync(join(e2eDir, 'artifacts'), { recursive: true, force: true });
+
+// Each file runs its own Chromium; leave a core for the servers and the runner.
+const concurrency = Math.max(1, Math.min(files.length, availableParallelism() - 1));
+const result = spawnSync(
+  process.execPath,
+  ['--test', `--test-concurrency=${concurrency}`, ...flags, ...files],
+  { cwd: root, stdio: 'inherit' },
+);
+process.exit(result.status ?? 1);

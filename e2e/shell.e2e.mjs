@@ -1,0 +1,139 @@
+// The web build's HTML shell and application frame in Chromium.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import { startApp } from './support/app.mjs';
+import { browserTest } from './support/harness.mjs';
+import { ENV_PATH, testEnvText } from './support/static_server.mjs';
+
+const SPLASH_OVERLAY = '#quillmere-splash';
+const FRAME = '#root [data-testid="splash"]';
+
+// Records, at the moment the first frame enters the page, whether the bundled faces were
+// already loaded: the frame must never be drawn in a fallback family.
+function recordFontsAtFirstFrame() {
+  const families = { Pretendard: '500 16px Pretendard', ChakraPetch: '600 16px ChakraPetch' };
+  const snapshot = () =>
+    Object.fromEntries(
+      Object.entries(families).map(([family, font]) => [
+        family,
+        {
+          // check() alone is also true for a family that has no faces at all
+          hasLoadedFace: [...document.fonts].some(
+            (face) => face.family.replace(/['"]/g, '') === family && face.status === 'loaded',
+          ),
+          ready: document.fonts.check(font, '퀼미어 0123'),
+        },
+      ]),
+    );
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('#root [data-testid="splash"]')) {
+      window.fontsAtFirstFrame = snapshot();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Starts the static app server for one test. */
+async function app(t, options) {
+  const server = await startApp({ server: 'static', ...options });
+  t.after(() => server.close());
+  return server;
+}
+
+// Every test has its own browser profile and server, so they run side by side.
+describe('the web build', { concurrency: true }, () => {
+  browserTest(
+    'renders its frame under the splash overlay with no error',
+    async ({ t, page, screenshot }) => {
+      const server = await app(t);
+      await page.addInitScript(recordFontsAtFirstFrame);
+      await page.goto(server.url);
+
+      await page.locator(FRAME).waitFor({ state: 'attached' });
+      assert.equal(await page.title(), '퀼미어');
+      // Removing the overlay is the start-up sequence's job; until then it covers the frame.
+      const overlay = page.locator(SPLASH_OVERLAY);
+      assert.ok(await overlay.isVisible());
+      assert.ok(
+        await overlay.locator('img').evaluate((img) => img.complete && img.naturalWidth > 0),
+        'the splash image loads',
+      );
+      assert.deepEqual(await page.evaluate(() => window.fontsAtFirstFrame), {
+        Pretendard: { hasLoadedFace: true, ready: true },
+        ChakraPetch: { hasLoadedFace: true, ready: true },
+      });
+      await screenshot('frame under splash');
+
+      // The frame itself, as it will look once the overlay is gone.
+      await overlay.evaluate((node) => node.remove());
+      const frame = await page.locator('#root').boundingBox();
+      assert.deepEqual(frame, { x: 0, y: 0, width: 390, height: 844 });
+      await screenshot('frame');
+      assert.deepEqual(server.crashReports, []);
+    },
+  );
+
+  browserTest(
+    'keeps a phone-width column centred on a wide screen',
+    { context: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false } },
+    async ({ t, page, screenshot }) => {
+      const server = await app(t);
+      await page.goto(server.url);
+      await page.locator(FRAME).waitFor({ state: 'attached' });
+      await page.locator(SPLASH_OVERLAY).evaluate((node) => node.remove());
+      const frame = await page.locator('#root').boundingBox();
+      assert.deepEqual(frame, { x: 400, y: 0, width: 480, height: 800 });
+      await screenshot('wide screen');
+    },
+  );
+
+  browserTest('serves an app route from the shell, not a 404', async ({ t, page }) => {
+    const server = await app(t);
+    const response = await page.goto(`${server.url}/okcashbag/C123`);
+    assert.equal(response.status(), 200);
+    await page.locator(FRAME).waitFor({ state: 'attached' });
+  });
+});
+
+describe('without a usable environment file', { concurrency: true }, () => {
+  const withoutDsn = (origin) =>
+    testEnvText(origin)
+      .split('\n')
+      .filter((line) => !line.startsWith('SENTRY_DSN='))
+      .join('\n');
+
+  const cases = [
+    { name: 'missing (404)', env: null, expectedErrors: [/Failed to load resource.*404/] },
+    { name: 'empty', env: '', expectedErrors: [] },
+    { name: 'comments only', env: '# nothing here\n\n', expectedErrors: [] },
+    { name: 'without SENTRY_DSN', env: withoutDsn, expectedErrors: [] },
+  ];
+
+  for (const { name, env, expectedErrors } of cases) {
+    browserTest(
+      `${name}: the splash stays up and no frame is drawn`,
+      { expectedErrors },
+      async ({ t, page, errors, screenshot }) => {
+        const server = await app(t, { env });
+        const envAnswer = page.waitForResponse((response) => response.url().endsWith(ENV_PATH));
+        await page.goto(server.url);
+        await envAnswer;
+        // Give a frame every chance to appear: the network goes quiet, then two more seconds
+        // (a working start draws its frame within one).
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(2000);
+
+        assert.ok(await page.locator(SPLASH_OVERLAY).isVisible());
+        assert.equal(await page.locator('#root').evaluate((root) => root.childElementCount), 0);
+        assert.deepEqual(
+          errors.filter((error) => error.kind === 'pageerror'),
+          [],
+          'the failed start-up is handled, not thrown',
+        );
+        assert.deepEqual(server.crashReports, []);
+        if (env === null) await screenshot('missing environment file');
+      },
+    );
+  }
+});

@@ -1,0 +1,145 @@
+// The browser-test harness: one Chromium per test file, a fresh browser profile (context) per
+// test at a phone size, console errors collected, and a screenshot kept for every failure.
+import { mkdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { after, test } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { artifactsDir } from './paths.mjs';
+
+/** A phone: the layout width of a common Android handset at a 2× density, Korean locale. */
+export const PHONE = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ko-KR',
+  timezoneId: 'Asia/Seoul',
+});
+
+const TEST_TIMEOUT_MS = 30_000;
+const ACTION_TIMEOUT_MS = 10_000;
+
+const fileLabel = basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.mjs$|\.mjs$/, '');
+
+let launched = null;
+
+/** The Chromium of this test file, launched on first use and closed after its last test. */
+export function sharedBrowser() {
+  launched ??= chromium.launch(chromiumLaunchOptions());
+  return launched;
+}
+
+after(async () => {
+  if (launched) await (await launched).close();
+});
+
+function slug(text) {
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 80) || 'test'
+  );
+}
+
+/** Saves a screenshot of `page` as e2e/artifacts/<file>--<label>.png and returns its path. */
+export async function saveScreenshot(page, label) {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${fileLabel}--${slug(label)}.png`);
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
+
+/**
+ * Collects console errors and uncaught page errors of every page of `context`, as
+ * `{ kind: 'console' | 'pageerror', text, url }`.
+ */
+export function collectErrors(context) {
+  const errors = [];
+  const watch = (page) => {
+    page.on('console', (message) => {
+      if (message.type() === 'error') {
+        errors.push({ kind: 'console', text: message.text(), url: message.location().url });
+      }
+    });
+    page.on('pageerror', (error) => {
+      errors.push({ kind: 'pageerror', text: error.stack ?? String(error), url: page.url() });
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return errors;
+}
+
+function withTimeout(promise, ms) {
+  let timer;
+  const limit = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`test timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A node:test test with a fresh browser profile.
+ *
+ * `fn` gets `{ t, context, page, errors, screenshot }`: the node:test context, the browser
+ * context (its own profile: storage, cookies, IndexedDB), its first page, the errors collected
+ * so far, and `screenshot(label, page?)` to keep a picture for looking at.
+ *
+ * Options: `context` (browser-context options over PHONE), `expectedErrors` (patterns of console
+ * or page errors the test expects; any other error fails the test), `timeout` (ms), and
+ * node:test's `skip`, `todo`, `only`.
+ */
+export function browserTest(name, options, fn) {
+  if (typeof options === 'function') [options, fn] = [{}, options];
+  const {
+    context: contextOptions = {},
+    expectedErrors = [],
+    timeout = TEST_TIMEOUT_MS,
+    ...testOptions
+  } = options;
+
+  return test(name, testOptions, async (t) => {
+    const browser = await sharedBrowser();
+    const context = await browser.newContext({ ...PHONE, ...contextOptions });
+    context.setDefaultTimeout(ACTION_TIMEOUT_MS);
+    const errors = collectErrors(context);
+    const page = await context.newPage();
+    const screenshot = (label, target = page) => saveScreenshot(target, label);
+    try {
+      await withTimeout(
+        (async () => {
+          await fn({ t, context, page, errors, screenshot });
+          const unexpected = errors.filter(
+            (error) => !expectedErrors.some((pattern) => pattern.test(error.text)),
+          );
+          if (unexpected.length > 0) {
+            throw new Error(
+              `unexpected browser errors:\n${unexpected
+                .map((error) => `  [${error.kind}] ${error.text} (${error.url})`)
+                .join('\n')}`,
+            );
+          }
+        })(),
+        timeout,
+      );
+    } catch (error) {
+      const pages = context.pages();
+      for (const [index, open] of pages.entries()) {
+        const label = pages.length > 1 ? `${name} FAILED ${index + 1}` : `${name} FAILED`;
+        try {
+          t.diagnostic(`screenshot: ${await saveScreenshot(open, label)}`);
+        } catch (shotError) {
+          t.diagnostic(`no screenshot: ${shotError.message}`);
+        }
+      }
+      throw error;
+    } finally {
+      await context.close().catch(() => {});
+    }
+  });
+}
