@@ -1,3 +1,6 @@
+// Local-time faults only show outside UTC; run every test in the users' zone.
+process.env.TZ = 'Asia/Seoul';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
