@@ -55,6 +55,32 @@ describe('CustomFormatter.dateFormatter', () => {
   });
 });
 
+// Jest runs in Korean time (jest.config.js), nine hours ahead of UTC.
+describe('in Korean time', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('runs nine hours ahead of UTC', () => {
+    expect(new Date(Date.UTC(2024, 0, 1)).getTimezoneOffset()).toBe(-540);
+  });
+
+  it('dateFormatter writes the local fields, not the UTC ones', () => {
+    // 23:30 UTC on Tuesday 5 March is 08:30 on Wednesday 6 March in Seoul.
+    expect(CustomFormatter.dateFormatter(new Date(Date.UTC(2024, 2, 5, 23, 30, 0)))).toBe(
+      '2024.03.06(수) 08:30:00',
+    );
+  });
+
+  it('dateFormatterForAPI takes today from the local date', () => {
+    // 16:30 UTC on 31 December is already 1 January in Seoul.
+    jest.setSystemTime(new Date(Date.UTC(2024, 11, 31, 16, 30)));
+    expect(CustomFormatter.dateFormatterForAPI(1, false, true)).toEqual([
+      '2024-12-01T00:00:00.000%2B0900',
+      '2025-01-01T00:00:00.000%2B0900',
+    ]);
+  });
+});
+
 describe('CustomFormatter.dateFormatterForAPI', () => {
   const suffix = 'T00:00:00.000%2B0900';
 
