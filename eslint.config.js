@@ -13,6 +13,29 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: "Use Text from src/widgets/text (the app's default family).",
+            },
+            { name: 'axios', message: 'Server access goes through src/utils/dio.ts.' },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: [
+      'src/widgets/text.tsx',
+      'src/utils/dio*.ts',
+      'src/testing/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

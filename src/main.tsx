@@ -3,7 +3,7 @@ import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platform } from './platform';
 import { RootStack } from './screens/routes';
@@ -50,7 +50,7 @@ export function MyApp() {
     lockAsync(OrientationLock.PORTRAIT).catch(() => {});
   });
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style={theme.statusBar.style} />
       <View style={styles.column}>
         <NavigationContainer

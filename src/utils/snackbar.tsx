@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../widgets/text';
 
 import { colors, theme } from '../themes';
 import type { ScreenContext } from './screen_context';

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Text } from './text';
 
 import { colors, layout, theme } from '../themes';
 
