@@ -1,5 +1,8 @@
 import { platform } from '../platform';
+import type { CancelToken } from '../utils/cancel_token';
 import { decimalText, parseDecimalInt } from '../utils/decimal_text';
+import { DioSetup, TOKEN_REFRESH_PATH } from '../utils/dio';
+import type { ScreenContext } from '../utils/screen_context';
 import { SecureKeys, SESSION_KEYS } from './store_keys';
 
 /**
@@ -9,6 +12,25 @@ import { SecureKeys, SESSION_KEYS } from './store_keys';
 export class UserController {
   // ---- Server operations (login, testLogin, autoLogin, getNewToken, getCurrentPoint,
   // getMonthlyPoint, updateInboundChannel) go here.
+
+  /**
+   * Asks the server for new tokens; true when it accepted. The new tokens come in the answer
+   * and are stored by the client's session stage before this returns.
+   */
+  async getNewToken(context: ScreenContext, cancelToken: CancelToken): Promise<boolean> {
+    const accessToken = (await this.getAccessToken()) ?? '';
+    const refreshToken = (await this.getRefreshToken()) ?? '';
+    if (!context.mounted) return false;
+    try {
+      const dio = await DioSetup.dioMain(context);
+      dio.headers.Authorization = `Bearer ${accessToken}`;
+      dio.headers['x-refresh-token'] = `Bearer ${refreshToken}`;
+      const response = await dio.post(TOKEN_REFRESH_PATH, undefined, { cancelToken });
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
 
   // ---- Store accessors
 
