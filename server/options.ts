@@ -1,0 +1,123 @@
+import { randomInt } from 'node:crypto';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+/** Everything the server can be told at start. */
+export interface ServerOptions {
+  /** Base address that answers, pages and links are built from; default http://<host>:<port>. */
+  publicUrl?: string;
+  /** SQLite file, or ":memory:". */
+  db: string;
+  /** Folder of the web build; index.html is answered for every path that is not reserved. */
+  webRoot: string;
+  accessTtlSeconds: number;
+  /** Identifier of the test account (17 characters); random per database when absent. */
+  testId?: string;
+  /** Enables /__control/. */
+  control: boolean;
+  /** Milliseconds since the epoch; tests move it. */
+  clock?: () => number;
+}
+
+export interface ListenOptions {
+  port: number;
+  host: string;
+}
+
+export const repoRoot = resolve(__dirname, '..');
+
+export const defaultOptions: ServerOptions = {
+  db: resolve(repoRoot, '.data/server.db'),
+  webRoot: resolve(repoRoot, 'dist'),
+  accessTtlSeconds: 3600,
+  control: false,
+};
+
+export const TEST_ID_LENGTH = 17;
+const TEST_ID_PATTERN = /^[A-Za-z0-9]{17}$/;
+const TEST_ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function isValidTestId(value: string): boolean {
+  return TEST_ID_PATTERN.test(value);
+}
+
+export function randomTestId(): string {
+  let out = '';
+  for (let i = 0; i < TEST_ID_LENGTH; i++)
+    out += TEST_ID_ALPHABET[randomInt(TEST_ID_ALPHABET.length)];
+  return out;
+}
+
+/** Removes a trailing slash and rejects anything that is not an http(s) origin. */
+export function normalisePublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`--public-url is not an address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('--public-url must be an http or https address');
+  }
+  if (url.pathname !== '/' || url.search || url.hash) {
+    throw new Error('--public-url must be an origin without a path');
+  }
+  return url.origin;
+}
+
+export function urlForHost(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+}
+
+function integerFlag(name: string, value: string, min: number, max: number): number {
+  if (!/^\d+$/.test(value)) throw new Error(`--${name} must be a whole number`);
+  const number = Number(value);
+  if (number < min || number > max) throw new Error(`--${name} must be between ${min} and ${max}`);
+  return number;
+}
+
+/** Flags of `npm run server -- …`, each with an environment fallback. */
+export function parseCommandLine(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+): { server: ServerOptions; listen: ListenOptions } {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'public-url': { type: 'string' },
+      db: { type: 'string' },
+      'web-root': { type: 'string' },
+      'access-ttl': { type: 'string' },
+      'test-id': { type: 'string' },
+      control: { type: 'boolean' },
+    },
+  });
+  const port = integerFlag('port', values.port ?? env.PORT ?? '8080', 0, 65535);
+  const host = values.host ?? env.HOST ?? 'localhost';
+  const publicUrl = values['public-url'] ?? env.PUBLIC_URL;
+  const testId = values['test-id'] ?? env.TEST_ID;
+  if (testId !== undefined && !isValidTestId(testId)) {
+    throw new Error(`--test-id must be ${TEST_ID_LENGTH} letters or digits`);
+  }
+  const db = values.db ?? env.DB_PATH;
+  const webRoot = values['web-root'] ?? env.WEB_ROOT;
+  const ttl = values['access-ttl'] ?? env.ACCESS_TTL;
+  return {
+    listen: { port, host },
+    server: {
+      publicUrl: publicUrl === undefined ? undefined : normalisePublicUrl(publicUrl),
+      db: db === undefined ? defaultOptions.db : db === ':memory:' ? db : resolve(db),
+      webRoot: webRoot === undefined ? defaultOptions.webRoot : resolve(webRoot),
+      accessTtlSeconds:
+        ttl === undefined
+          ? defaultOptions.accessTtlSeconds
+          : integerFlag('access-ttl', ttl, 0, 31536000),
+      testId,
+      control: values.control ?? (env.CONTROL === '1' || env.CONTROL === 'true'),
+    },
+  };
+}

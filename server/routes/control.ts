@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+
+import { badRequest } from '../http/errors';
+import { bodyObject, isObject, queryText } from '../http/input';
+import { isResourceName } from '../seed/resources';
+import type { AppContext } from '../services/context';
+import type { Fault } from '../services/runtime';
+
+const MAX_DELAY_MS = 120000;
+
+/** Test hooks, registered only with --control. JSON in and out. */
+export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { runtime, store } = ctx;
+
+  app.post('/__control/reset', async () => {
+    store.reset(ctx.options.accessTtlSeconds);
+    runtime.clear();
+    return { result: true };
+  });
+
+  app.post('/__control/config', async (request) => {
+    const body = bodyObject(request.body);
+    const resources = body.resources;
+    if (resources !== undefined && !isObject(resources))
+      throw badRequest('"resources" must be an object');
+    if ('accessTtlSeconds' in body) {
+      const ttl = body.accessTtlSeconds;
+      if (typeof ttl !== 'number' || !Number.isSafeInteger(ttl) || ttl < 0) {
+        throw badRequest('"accessTtlSeconds" must be a whole number of seconds');
+      }
+    }
+    for (const [name, value] of Object.entries(resources ?? {})) {
+      if (!isResourceName(name)) throw badRequest(`unknown resource "${name}"`);
+      if (!isObject(value)) throw badRequest(`resource "${name}" must be an object`);
+    }
+    // Checked first, applied together: a refused request changes nothing.
+    ctx.db.transaction(() => {
+      // Any JSON value is taken, so that tests can also serve malformed configuration.
+      if ('appVersion' in body) store.setSetting('appVersion', body.appVersion);
+      if ('naverLogoutInterval' in body)
+        store.setSetting('naverLogoutInterval', body.naverLogoutInterval);
+      if ('accessTtlSeconds' in body) store.setSetting('accessTtlSeconds', body.accessTtlSeconds);
+      for (const [name, value] of Object.entries(resources ?? {})) {
+        if (isResourceName(name) && isObject(value)) store.replaceResource(name, value);
+      }
+    })();
+    return { result: true };
+  });
+
+  app.post('/__control/maintenance', async (request) => {
+    const body = bodyObject(request.body);
+    if (typeof body.on !== 'boolean') throw badRequest('"on" must be true or false');
+    if (body.on && typeof body.message !== 'string') throw badRequest('"message" must be a text');
+    runtime.maintenance = { on: body.on, message: body.on ? String(body.message) : '' };
+    return { result: true };
+  });
+
+  app.post('/__control/faults', async (request) => {
+    const body = bodyObject(request.body);
+    const { method, path, times = 1, status, delayMs, drop } = body;
+    if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))
+      throw badRequest('"method" must be an HTTP method');
+    if (typeof path !== 'string' || !path.startsWith('/'))
+      throw badRequest('"path" must start with "/"');
+    if (typeof times !== 'number' || !Number.isSafeInteger(times) || times < 1) {
+      throw badRequest('"times" must be a positive whole number');
+    }
+    if (
+      status !== undefined &&
+      (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+    ) {
+      throw badRequest('"status" must be between 200 and 599');
+    }
+    if (
+      delayMs !== undefined &&
+      (typeof delayMs !== 'number' || delayMs < 0 || delayMs > MAX_DELAY_MS)
+    ) {
+      throw badRequest(`"delayMs" must be between 0 and ${MAX_DELAY_MS}`);
+    }
+    if (drop !== undefined && drop !== true) throw badRequest('"drop" must be true when given');
+    if (status === undefined && delayMs === undefined && drop === undefined) {
+      throw badRequest('one of "status", "delayMs" or "drop" is needed');
+    }
+    const fault: Fault = {
+      method: method.toUpperCase(),
+      path: path.split('?')[0],
+      remaining: times,
+      status: status as number | undefined,
+      body: body.body,
+      delayMs: delayMs as number | undefined,
+      drop: drop === true,
+    };
+    runtime.addFault(fault);
+    return { result: true };
+  });
+
+  app.delete('/__control/faults', async () => {
+    runtime.clearFaults();
+    return { result: true };
+  });
+
+  app.get('/__control/requests', async (request) =>
+    runtime.requestLog(queryText(request.query, 'path', 500)),
+  );
+
+  app.get('/__control/crashes', async () => runtime.crashLog());
+}

@@ -1,0 +1,163 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { gunzipSync } from 'node:zlib';
+
+import { ApiError, badRequest } from '../http/errors';
+import { isObject, type JsonObject } from '../http/input';
+import type { AppContext } from '../services/context';
+
+/** The demo DSN: http://<key>@<host>/crash/<project>; the SDK posts to /crash/api/<project>/envelope/. */
+export const CRASH_PUBLIC_KEY = 'quillmere';
+export const CRASH_PROJECT = '1';
+
+export function crashDsn(publicUrl: string): string {
+  const url = new URL(publicUrl);
+  return `${url.protocol}//${CRASH_PUBLIC_KEY}@${url.host}/crash/${CRASH_PROJECT}`;
+}
+
+interface EnvelopeItem {
+  header: JsonObject;
+  payload: Buffer;
+}
+
+function parseEnvelope(buffer: Buffer): { header: JsonObject; items: EnvelopeItem[] } {
+  let pos = 0;
+  const line = (): Buffer => {
+    const end = buffer.indexOf(0x0a, pos);
+    const out = buffer.subarray(pos, end < 0 ? buffer.length : end);
+    pos = end < 0 ? buffer.length : end + 1;
+    return out;
+  };
+  const json = (bytes: Buffer): JsonObject => {
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
+    if (!isObject(value)) throw new Error('not an object');
+    return value;
+  };
+  const header = json(line());
+  const items: EnvelopeItem[] = [];
+  while (pos < buffer.length) {
+    const headerLine = line();
+    if (headerLine.toString('utf8').trim() === '') continue;
+    const itemHeader = json(headerLine);
+    let payload: Buffer;
+    if (typeof itemHeader.length === 'number') {
+      payload = buffer.subarray(pos, pos + itemHeader.length);
+      pos += itemHeader.length;
+      if (buffer[pos] === 0x0a) pos += 1;
+    } else {
+      payload = line();
+    }
+    items.push({ header: itemHeader, payload });
+  }
+  return { header, items };
+}
+
+function framesOf(event: JsonObject): JsonObject[] {
+  const candidates: unknown[] = [];
+  const exception = isObject(event.exception) ? event.exception.values : undefined;
+  if (Array.isArray(exception) && exception.length > 0) {
+    const last: unknown = exception[exception.length - 1];
+    if (isObject(last)) candidates.push(last.stacktrace);
+  }
+  candidates.push(event.stacktrace);
+  const threads = isObject(event.threads) ? event.threads.values : undefined;
+  if (Array.isArray(threads) && isObject(threads[0])) candidates.push(threads[0].stacktrace);
+  for (const candidate of candidates) {
+    if (isObject(candidate) && Array.isArray(candidate.frames))
+      return candidate.frames.filter(isObject);
+  }
+  return [];
+}
+
+/** Message and stack of one event, in the form a JavaScript stack trace has. */
+export function describeEvent(event: JsonObject): { message: string; stack: string } {
+  let message = '';
+  const values = isObject(event.exception) ? event.exception.values : undefined;
+  if (Array.isArray(values) && values.length > 0 && isObject(values[values.length - 1])) {
+    const last = values[values.length - 1] as JsonObject;
+    message = [last.type, last.value].filter((p) => typeof p === 'string' && p !== '').join(': ');
+  }
+  if (!message) {
+    const raw = event.message ?? event.logentry;
+    if (typeof raw === 'string') message = raw;
+    else if (isObject(raw)) message = String(raw.formatted ?? raw.message ?? '');
+  }
+  const stack = framesOf(event)
+    .reverse()
+    .map((f) => {
+      const where = [f.filename ?? f.abs_path ?? '?', f.lineno, f.colno]
+        .filter((p) => p !== undefined)
+        .join(':');
+      return `    at ${typeof f.function === 'string' ? f.function : '?'} (${where})`;
+    })
+    .join('\n');
+  return { message, stack };
+}
+
+function authKey(
+  query: unknown,
+  header: string | string[] | undefined,
+  envelope: JsonObject,
+): string | null {
+  if (isObject(query) && typeof query.sentry_key === 'string') return query.sentry_key;
+  if (typeof header === 'string') {
+    const match = /sentry_key=([^,\s]+)/.exec(header);
+    if (match) return match[1];
+  }
+  if (typeof envelope.dsn === 'string') {
+    try {
+      return new URL(envelope.dsn).username;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+export function registerCrashSink(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Params: { project: string } }>('/crash/api/:project/envelope', async (request) => {
+    if (request.params.project !== CRASH_PROJECT)
+      throw new ApiError(404, '알 수 없는 프로젝트입니다.');
+    let raw: Buffer;
+    if (Buffer.isBuffer(request.body)) raw = request.body;
+    else if (typeof request.body === 'string') raw = Buffer.from(request.body, 'utf8');
+    else if (isObject(request.body)) raw = Buffer.from(JSON.stringify(request.body), 'utf8');
+    else throw badRequest('비어 있는 요청입니다.');
+    let envelope: ReturnType<typeof parseEnvelope>;
+    try {
+      envelope = parseEnvelope(
+        request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw,
+      );
+    } catch {
+      throw badRequest('읽을 수 없는 오류 보고입니다.');
+    }
+    if (
+      authKey(request.query, request.headers['x-sentry-auth'], envelope.header) !== CRASH_PUBLIC_KEY
+    ) {
+      throw new ApiError(403, '알 수 없는 키입니다.');
+    }
+    let id =
+      typeof envelope.header.event_id === 'string'
+        ? envelope.header.event_id
+        : randomUUID().replace(/-/g, '');
+    for (const item of envelope.items) {
+      if (item.header.type !== 'event') continue;
+      let event: unknown;
+      try {
+        event = JSON.parse(item.payload.toString('utf8'));
+      } catch {
+        throw badRequest('읽을 수 없는 오류 보고입니다.');
+      }
+      if (!isObject(event)) continue;
+      if (typeof event.event_id === 'string') id = event.event_id;
+      ctx.runtime.addCrash({
+        id,
+        ...describeEvent(event),
+        level: typeof event.level === 'string' ? event.level : null,
+        at: new Date(ctx.now()).toISOString(),
+        event,
+      });
+    }
+    return { id };
+  });
+}

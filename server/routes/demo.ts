@@ -1,0 +1,183 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { badRequest } from '../http/errors';
+import { bodyObject, queryText, requireString } from '../http/input';
+import { sendPage } from '../http/reply';
+import {
+  linkShareGuidePage,
+  partnerSnsPage,
+  SHARE_LINK_PREFIX,
+  shareConfirmPage,
+  welcomeGuidePage,
+} from '../pages/guide_pages';
+import {
+  bannerSvg,
+  chatPage,
+  notFoundPage,
+  privacyPage,
+  storePage,
+  termsPage,
+} from '../pages/info_pages';
+import { adPartnerPage, partnerLandingPage } from '../pages/partner_pages';
+import { placePage, searchPage, videoPage } from '../pages/place_pages';
+import { isChannelCode, PARTNER_CHANNELS, partnerInfo } from '../seed/channels';
+import { findPlace, findVideo, places } from '../seed/places';
+import type { AppContext } from '../services/context';
+import { randomCode } from '../services/tokens';
+
+const webDir = join(__dirname, '..', 'web');
+const STATIC_TYPES: Record<string, string> = {
+  css: 'text/css; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+};
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+
+/** Search results: most matching words first, then a fixed order, as a real list would be. */
+function search(query: string) {
+  const words = query.split(/\s+/).filter(Boolean);
+  return places
+    .filter((p) => !p.closed)
+    .map((p) => ({
+      p,
+      hits: words.filter((w) => p.keywords.some((k) => k.includes(w)) || p.name.includes(w)).length,
+    }))
+    .filter((r) => r.hits > 0)
+    .sort((a, b) => b.hits - a.hits || b.p.code.localeCompare(a.p.code))
+    .map((r) => r.p);
+}
+
+export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const staticFiles = new Map<string, string>();
+  const notFound = (reply: FastifyReply) => sendPage(reply, notFoundPage(), 404);
+
+  app.get<{ Params: { file: string } }>('/demo/static/:file', async (request, reply) => {
+    const match = /^([a-z_]+)\.(css|js)$/.exec(request.params.file);
+    if (!match) return notFound(reply);
+    let text = staticFiles.get(match[0]);
+    if (text === undefined) {
+      try {
+        text = readFileSync(join(webDir, match[0]), 'utf8');
+      } catch {
+        return notFound(reply);
+      }
+      staticFiles.set(match[0], text);
+    }
+    return reply.type(STATIC_TYPES[match[2]]).header('cache-control', 'no-cache').send(text);
+  });
+
+  app.get<{ Params: { code: string } }>('/demo/places/:code', async (request, reply) => {
+    const place = findPlace(request.params.code);
+    if (!place) return notFound(reply);
+    return sendPage(reply, placePage(place, queryText(request.query, 'query', 100) ?? null));
+  });
+
+  app.get('/demo/search', async (request, reply) => {
+    const query = (queryText(request.query, 'query', 100) ?? '').trim();
+    return sendPage(reply, searchPage(query, search(query)));
+  });
+
+  app.get<{ Params: { code: string } }>('/demo/videos/:code', async (request, reply) => {
+    const video = findVideo(request.params.code);
+    return video ? sendPage(reply, videoPage(video)) : notFound(reply);
+  });
+
+  app.get('/demo/guide/link-share', async (_request, reply) =>
+    sendPage(reply, linkShareGuidePage()),
+  );
+  app.get('/demo/guide/welcome', async (_request, reply) => sendPage(reply, welcomeGuidePage()));
+
+  app.get('/demo/share/confirm', async (request, reply) => {
+    const code = queryText(request.query, 'code', 64) ?? '';
+    const known = ctx.db
+      .prepare<[string], { code: string }>('SELECT code FROM share_codes WHERE code = ?')
+      .get(code);
+    return sendPage(reply, shareConfirmPage(known !== undefined));
+  });
+
+  app.get('/demo/partner/sns', async (request, reply) =>
+    sendPage(reply, partnerSnsPage(queryText(request.query, 'campaign', 64) ?? '')),
+  );
+
+  app.post('/demo/partner/share-codes', async (request) => {
+    const campaignIdx = requireString(bodyObject(request.body), 'campaignIdx', 64);
+    const code = randomCode(10, CODE_ALPHABET);
+    ctx.db
+      .prepare('INSERT INTO share_codes (code, campaign_idx, created_at) VALUES (?, ?, ?)')
+      .run(code, campaignIdx, ctx.now());
+    const link = `${SHARE_LINK_PREFIX}${code}`;
+    return {
+      code,
+      link,
+      text: `파트너 SNS에서 퀼미어 카페 가을 신메뉴 소식을 공유했어요! ${link}`,
+    };
+  });
+
+  app.get<{ Params: { channel: string } }>('/demo/partners/:channel', async (request, reply) => {
+    const { channel } = request.params;
+    if (channel === 'buzzvil') {
+      const offers = ctx.db
+        .prepare<[], { idx: string; title: string; reward_point: number }>(
+          'SELECT idx, title, reward_point FROM campaigns WHERE partner_only = 1 AND is_open = 1 ORDER BY sort',
+        )
+        .all()
+        .map((c) => ({ idx: c.idx, title: c.title, reward: c.reward_point }));
+      return sendPage(reply, adPartnerPage(offers, ctx.publicUrl()));
+    }
+    if (!(PARTNER_CHANNELS as readonly string[]).includes(channel) || !isChannelCode(channel))
+      return notFound(reply);
+    const info = partnerInfo[channel as (typeof PARTNER_CHANNELS)[number]];
+    const code = info.carriesCode ? `${info.codePrefix}${randomCode(8, '0123456789')}` : null;
+    return sendPage(reply, partnerLandingPage(channel, info, code, ctx.publicUrl()));
+  });
+
+  app.post('/demo/partners/buzzvil/visits', async (request) => {
+    const idx = requireString(bodyObject(request.body), 'campaignIdx', 64);
+    const campaign = ctx.db
+      .prepare<[string], { idx: string; platform: number }>(
+        'SELECT idx, platform FROM campaigns WHERE idx = ? AND partner_only = 1 AND is_open = 1',
+      )
+      .get(idx);
+    if (!campaign) throw badRequest('참여할 수 없는 광고입니다.');
+    const hex = randomCode(32, '0123456789abcdef');
+    const ifa = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+    const partnerUserId = `bz${randomCode(10, '0123456789')}`;
+    const trackingId = randomCode(24, CODE_ALPHABET);
+    ctx.db
+      .prepare(
+        'INSERT INTO partner_visits (tracking_id, campaign_idx, platform, ifa, partner_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(trackingId, campaign.idx, campaign.platform, ifa, partnerUserId, ctx.now());
+    return {
+      path: `/buzzvil/${campaign.idx}/${campaign.platform}/${ifa}/${partnerUserId}/${trackingId}`,
+    };
+  });
+
+  app.get('/demo/chat', async (_request, reply) => sendPage(reply, chatPage()));
+  app.get('/demo/store', async (request, reply) =>
+    sendPage(
+      reply,
+      storePage(
+        queryText(request.query, 'app', 32) === 'partner-sns' ? 'partner-sns' : 'quillmere',
+      ),
+    ),
+  );
+  app.get('/demo/user-agent', async (_request, reply) => {
+    const resource = ctx.store.resource('userAgentHTML');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(typeof resource.html === 'string' ? resource.html : '');
+  });
+
+  app.get<{ Params: { id: string } }>('/demo/images/:id', async (request, reply) => {
+    const match = /^banner-(\d+)\.svg$/.exec(request.params.id);
+    const svg = match ? bannerSvg(match[1]) : null;
+    if (svg === null)
+      return reply.code(404).type('text/plain; charset=utf-8').send('없는 이미지입니다.');
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(svg);
+  });
+
+  app.get('/terms', async (_request, reply) => sendPage(reply, termsPage()));
+  app.get('/privacy', async (_request, reply) => sendPage(reply, privacyPage()));
+}

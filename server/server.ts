@@ -1,0 +1,221 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { ApiError, messages } from './http/errors';
+import { defaultOptions, normalisePublicUrl, urlForHost, type ServerOptions } from './options';
+import { registerAccountRoutes } from './routes/account';
+import { registerCampaignRoutes } from './routes/campaign';
+import { registerConfigRoutes } from './routes/config';
+import { registerControlRoutes } from './routes/control';
+import { registerCrashSink } from './routes/crash_sink';
+import { registerDemoRoutes } from './routes/demo';
+import { registerUserRoutes } from './routes/user';
+import { registerWebRoutes } from './routes/web';
+import type { AppContext } from './services/context';
+import { openDatabase } from './services/database';
+import { Runtime, type LoggedRequest } from './services/runtime';
+import { Store } from './services/store';
+
+export { type ServerOptions } from './options';
+
+export interface ReferenceServer {
+  readonly fastify: FastifyInstance;
+  readonly context: AppContext;
+  /** Starts listening; resolves with the address it listens on. */
+  listen(port?: number, host?: string): Promise<string>;
+  /** The public URL (known once listening when no --public-url was given). */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Paths whose answers the maintenance switch replaces with 555. */
+export function isApiPath(path: string): boolean {
+  return (
+    path.startsWith('/api/') ||
+    path === '/api' ||
+    path.startsWith('/config/') ||
+    path === '/auth/login/test' ||
+    path.startsWith('/auth/verify')
+  );
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers':
+    'authorization, content-type, x-operation-system, x-app-version, x-refresh-token, x-sentry-auth, sentry-trace, baggage',
+  'access-control-max-age': '600',
+};
+
+const pathOf = (url: string) => {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    logEntry?: LoggedRequest;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function createServer(partial: Partial<ServerOptions> = {}): Promise<ReferenceServer> {
+  const options: ServerOptions = { ...defaultOptions, ...partial };
+  let publicUrl =
+    options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
+  const db = openDatabase(options.db);
+  const runtime = new Runtime(options.control);
+  const currentUrl = () => publicUrl ?? 'http://localhost:8080';
+  const store = new Store(db, currentUrl);
+  store.prepare(options.accessTtlSeconds, options.testId);
+
+  const context: AppContext = {
+    db,
+    store,
+    runtime,
+    options,
+    now: options.clock ?? Date.now,
+    publicUrl: currentUrl,
+    authUrl: () => `${currentUrl()}/auth`,
+  };
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ message: messages.invalidBody });
+    },
+  });
+
+  // Bodies: JSON (an empty body reads as none), and anything else as raw bytes for the routes
+  // that take other forms (the crash sink); JSON routes refuse those.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, messages.invalidBody), undefined);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (request.method === 'OPTIONS') {
+      return reply.code(204).headers(CORS_HEADERS).send();
+    }
+    if (!path.startsWith('/__control/')) {
+      request.logEntry = {
+        method: request.method,
+        path,
+        query: { ...(request.query as Record<string, unknown>) },
+        headers: { ...request.headers },
+        body: null,
+        at: new Date(context.now()).toISOString(),
+      };
+      runtime.logRequest(request.logEntry);
+    }
+    if (isApiPath(path) || path.startsWith('/crash/')) {
+      reply.headers({ 'access-control-allow-origin': '*' });
+    }
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (request.logEntry)
+      request.logEntry.body = request.body === undefined ? null : logBody(request.body);
+    if (path.startsWith('/__control/')) return;
+    const fault = runtime.takeFault(request.method, path);
+    if (fault) {
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      }
+      if (fault.status !== undefined) {
+        const body =
+          fault.body === undefined ? { message: `injected ${fault.status}` } : fault.body;
+        reply.type(
+          typeof body === 'string'
+            ? 'text/plain; charset=utf-8'
+            : 'application/json; charset=utf-8',
+        );
+        return reply
+          .code(fault.status)
+          .send(typeof body === 'string' ? body : JSON.stringify(body));
+      }
+    }
+    if (runtime.maintenance.on && isApiPath(path)) {
+      return reply.code(555).send({ message: runtime.maintenance.message });
+    }
+  });
+
+  app.setErrorHandler(
+    (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof ApiError) {
+        return reply.code(error.status).send({ message: error.message, ...error.extra });
+      }
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+      if (status >= 400 && status < 500) {
+        const message =
+          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? '요청 본문이 너무 큽니다.'
+            : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+              ? '지원하지 않는 요청 형식입니다.'
+              : messages.invalidBody;
+        return reply.code(status).send({ message });
+      }
+      process.stderr.write(
+        `error on ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}\n`,
+      );
+      return reply.code(500).send({ message: messages.serverError });
+    },
+  );
+
+  registerConfigRoutes(app, context);
+  registerUserRoutes(app, context);
+  registerCampaignRoutes(app, context);
+  registerAccountRoutes(app, context);
+  registerDemoRoutes(app, context);
+  registerCrashSink(app, context);
+  if (options.control) registerControlRoutes(app, context);
+  registerWebRoutes(app, context);
+
+  let listening = '';
+  return {
+    fastify: app,
+    context,
+    get url() {
+      return currentUrl();
+    },
+    async listen(port = 8080, host = 'localhost') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actualPort = typeof address === 'object' && address ? address.port : port;
+      listening = urlForHost(host, actualPort);
+      publicUrl ??= urlForHost(host, actualPort);
+      store.clearCache();
+      return listening;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** A body as the request log keeps it: JSON as parsed, anything else as text. */
+function logBody(body: unknown): unknown {
+  if (Buffer.isBuffer(body)) return body.toString('utf8');
+  return body;
+}

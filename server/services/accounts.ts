@@ -1,0 +1,205 @@
+import { ApiError, badRequest } from '../http/errors';
+import { WELCOME_POINTS } from '../seed/catalogue';
+import { isChannelCode } from '../seed/channels';
+import type { AppContext } from './context';
+import { issueSession, type IssuedTokens } from './sessions';
+import { hashToken, keyedHash, newToken, randomCode, sameText } from './tokens';
+
+export const VERIFICATION_TTL_MS = 3 * 60 * 1000;
+const MAX_ATTEMPTS = 5;
+
+export type VerificationPurpose = 'login' | 'unregister';
+
+/** Errors the account pages hand on to the app as codes. */
+export const accountErrors = {
+  cancelled: 1000,
+  tooManyAttempts: 1001,
+  expired: 1002,
+  nameMismatch: 1003,
+  noAccount: 1004,
+} as const;
+
+function secret(ctx: AppContext): string {
+  return String(ctx.store.setting('secret'));
+}
+
+function mobileDigits(value: string): string | null {
+  const digits = value.replace(/[\s-]/g, '');
+  return /^01[016789]\d{7,8}$/.test(digits) ? digits : null;
+}
+
+function cleanName(value: string): string | null {
+  const name = value.trim().replace(/\s+/g, ' ');
+  return name.length >= 2 && name.length <= 20 && /^[\p{L} ]+$/u.test(name) ? name : null;
+}
+
+/** Starts an identity check; the demo shows the code on the page instead of sending a text. */
+export function startVerification(
+  ctx: AppContext,
+  purpose: VerificationPurpose,
+  rawName: string,
+  rawMobile: string,
+): { requestId: string; code: string; expiresAt: number } {
+  const name = cleanName(rawName);
+  if (!name) throw badRequest('이름을 정확히 입력해주세요.');
+  const mobile = mobileDigits(rawMobile);
+  if (!mobile) throw badRequest('휴대폰 번호를 정확히 입력해주세요.');
+  const requestId = newToken('qv_');
+  const code = randomCode(6, '0123456789');
+  const expiresAt = ctx.now() + VERIFICATION_TTL_MS;
+  ctx.db
+    .prepare(
+      `INSERT INTO verifications (id, purpose, name, mobile_key, code_hash, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      hashToken(requestId),
+      purpose,
+      name,
+      keyedHash(secret(ctx), mobile),
+      hashToken(code),
+      expiresAt,
+    );
+  return { requestId, code, expiresAt };
+}
+
+interface VerificationRow {
+  id: string;
+  purpose: string;
+  name: string;
+  mobile_key: string;
+  code_hash: string;
+  attempts: number;
+  expires_at: number;
+  used: number;
+}
+
+/**
+ * Checks the code. A wrong code with tries left is a 400 the page shows; an expired request
+ * or too many tries is a 409 whose "code" the page reports to the app as a failure.
+ */
+function completeVerification(
+  ctx: AppContext,
+  purpose: VerificationPurpose,
+  requestId: string,
+  code: string,
+): VerificationRow {
+  const row = ctx.db
+    .prepare<[string, string], VerificationRow>(
+      'SELECT * FROM verifications WHERE id = ? AND purpose = ?',
+    )
+    .get(hashToken(requestId), purpose);
+  if (!row || row.used)
+    throw badRequest('인증 요청을 찾을 수 없습니다. 인증번호를 다시 받아주세요.');
+  if (row.expires_at <= ctx.now()) {
+    throw new ApiError(409, '인증 시간이 지났습니다. 처음부터 다시 시도해주세요.', {
+      code: accountErrors.expired,
+    });
+  }
+  if (!sameText(row.code_hash, hashToken(code))) {
+    const attempts = row.attempts + 1;
+    ctx.db
+      .prepare('UPDATE verifications SET attempts = ?, used = ? WHERE id = ?')
+      .run(attempts, attempts >= MAX_ATTEMPTS ? 1 : 0, row.id);
+    if (attempts >= MAX_ATTEMPTS) {
+      throw new ApiError(
+        409,
+        '인증번호를 여러 번 잘못 입력하셨습니다. 처음부터 다시 시도해주세요.',
+        {
+          code: accountErrors.tooManyAttempts,
+        },
+      );
+    }
+    throw badRequest(`인증번호가 일치하지 않습니다. (${MAX_ATTEMPTS - attempts}회 남음)`);
+  }
+  ctx.db.prepare('UPDATE verifications SET used = 1 WHERE id = ?').run(row.id);
+  return row;
+}
+
+export interface LoginResult extends IssuedTokens {
+  kind: 'join' | 'login';
+  name: string;
+}
+
+/** A verified person logs in, or gets an account when the mobile number is new. */
+export function verifyAndLogin(
+  ctx: AppContext,
+  requestId: string,
+  code: string,
+  inboundChannel: string | null,
+): LoginResult {
+  // The check commits on its own, so that a wrong try is counted even though it throws.
+  const row = completeVerification(ctx, 'login', requestId, code);
+  return ctx.db.transaction((): LoginResult => {
+    const existing = ctx.db
+      .prepare<[string], { id: number; name: string }>(
+        'SELECT id, name FROM users WHERE mobile_key = ?',
+      )
+      .get(row.mobile_key);
+    if (existing) {
+      if (existing.name !== row.name) {
+        throw new ApiError(409, '가입하신 이름과 휴대폰 번호가 일치하지 않습니다.', {
+          code: accountErrors.nameMismatch,
+        });
+      }
+      return { kind: 'login', name: existing.name, ...issueSession(ctx, existing.id) };
+    }
+    const channel =
+      inboundChannel !== null && isChannelCode(inboundChannel) ? inboundChannel : null;
+    const now = ctx.now();
+    const { lastInsertRowid } = ctx.db
+      .prepare(
+        'INSERT INTO users (name, mobile_key, inbound_channel, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(row.name, row.mobile_key, channel, now);
+    const userId = Number(lastInsertRowid);
+    ctx.db
+      .prepare(
+        `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, '회원가입 축하 포인트', 'quillmere', 'welcome', ?)`,
+      )
+      .run(userId, WELCOME_POINTS, now);
+    return { kind: 'join', name: row.name, ...issueSession(ctx, userId) };
+  })();
+}
+
+/** A verified person closes the account: sessions, points and history go with it. */
+export function verifyAndUnregister(ctx: AppContext, requestId: string, code: string): void {
+  const row = completeVerification(ctx, 'unregister', requestId, code);
+  ctx.db.transaction(() => {
+    const user = ctx.db
+      .prepare<[string], { id: number; name: string }>(
+        'SELECT id, name FROM users WHERE mobile_key = ?',
+      )
+      .get(row.mobile_key);
+    if (!user || user.name !== row.name) {
+      throw new ApiError(409, '입력하신 정보로 가입된 계정이 없습니다.', {
+        code: accountErrors.noAccount,
+      });
+    }
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+  })();
+}
+
+/** POST /login/test: the configured test account, created on first use. */
+export function testLogin(ctx: AppContext, testId: string): { name: string } & IssuedTokens {
+  const configured = String(ctx.store.setting('testId'));
+  if (!sameText(testId, configured)) throw badRequest('테스트 계정 정보가 올바르지 않습니다.');
+  return ctx.db.transaction(() => {
+    let user = ctx.db
+      .prepare<[string], { id: number; name: string }>(
+        'SELECT id, name FROM users WHERE test_id = ?',
+      )
+      .get(configured);
+    if (!user) {
+      const name = '테스트 계정';
+      const { lastInsertRowid } = ctx.db
+        .prepare('INSERT INTO users (name, test_id, created_at) VALUES (?, ?, ?)')
+        .run(name, configured, ctx.now());
+      user = { id: Number(lastInsertRowid), name };
+    }
+    return { name: user.name, ...issueSession(ctx, user.id) };
+  })();
+}
+
+export function setInboundChannel(ctx: AppContext, userId: number, channel: string): void {
+  ctx.db.prepare('UPDATE users SET inbound_channel = ? WHERE id = ?').run(channel, userId);
+}

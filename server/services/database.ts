@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+-- One row per configuration resource: the JSON object that "/config/all" shows for it.
+CREATE TABLE IF NOT EXISTS resources (
+  name TEXT PRIMARY KEY,
+  body TEXT NOT NULL,
+  seed_hash TEXT
+);
+CREATE TABLE IF NOT EXISTS campaigns (
+  idx TEXT PRIMARY KEY,
+  info_idx TEXT NOT NULL UNIQUE,
+  platform INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  mission_type INTEGER NOT NULL,
+  reward_point INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  mission_title TEXT,
+  icon_name TEXT,
+  keyword TEXT,
+  place_code TEXT,
+  landing_url TEXT,
+  sub_script TEXT,
+  is_open INTEGER NOT NULL DEFAULT 1,
+  partner_only INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  mobile_key TEXT UNIQUE,
+  test_id TEXT UNIQUE,
+  inbound_channel TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  access_hash TEXT NOT NULL UNIQUE,
+  access_expires_at INTEGER NOT NULL,
+  refresh_hash TEXT NOT NULL UNIQUE,
+  refresh_expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- A user meets a campaign once: rewarded, already taken part elsewhere, or withdrawn.
+CREATE TABLE IF NOT EXISTS participations (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  campaign_idx TEXT NOT NULL,
+  platform INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, campaign_idx)
+);
+CREATE INDEX IF NOT EXISTS participations_by_time ON participations (user_id, platform, kind, at);
+CREATE TABLE IF NOT EXISTS ledger (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  customer_code TEXT NOT NULL DEFAULT '',
+  kind TEXT NOT NULL,
+  ref TEXT,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ledger_by_user ON ledger (user_id, at);
+CREATE TABLE IF NOT EXISTS verifications (
+  id TEXT PRIMARY KEY,
+  purpose TEXT NOT NULL,
+  name TEXT NOT NULL,
+  mobile_key TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS partner_visits (
+  tracking_id TEXT PRIMARY KEY,
+  campaign_idx TEXT NOT NULL,
+  platform INTEGER NOT NULL,
+  ifa TEXT NOT NULL,
+  partner_user_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS share_codes (
+  code TEXT PRIMARY KEY,
+  campaign_idx TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Tables that hold what users did; emptied by a reset. */
+export const USER_TABLES = [
+  'share_codes',
+  'partner_visits',
+  'verifications',
+  'ledger',
+  'participations',
+  'sessions',
+  'users',
+];
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,87 @@
+// State that lives only as long as the process: maintenance, injected faults and the logs
+// that the control API shows to tests.
+
+export interface Fault {
+  method: string;
+  path: string;
+  remaining: number;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  at: string;
+}
+
+export interface CrashReport {
+  id: string;
+  message: string;
+  stack: string;
+  level: string | null;
+  at: string;
+  event: unknown;
+}
+
+const MAX_REQUESTS = 10000;
+const MAX_CRASHES = 1000;
+
+export class Runtime {
+  maintenance: { on: boolean; message: string } = { on: false, message: '' };
+  private faults: Fault[] = [];
+  private requests: LoggedRequest[] = [];
+  private crashes: CrashReport[] = [];
+
+  constructor(readonly logRequests: boolean) {}
+
+  clear(): void {
+    this.maintenance = { on: false, message: '' };
+    this.faults = [];
+    this.requests = [];
+    this.crashes = [];
+  }
+
+  addFault(fault: Fault): void {
+    this.faults.push(fault);
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** Takes one use of the first fault queued for this method and path. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const index = this.faults.findIndex((f) => f.method === method && f.path === path);
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+
+  logRequest(entry: LoggedRequest): void {
+    if (!this.logRequests) return;
+    this.requests.push(entry);
+    if (this.requests.length > MAX_REQUESTS)
+      this.requests.splice(0, this.requests.length - MAX_REQUESTS);
+  }
+
+  requestLog(path?: string): LoggedRequest[] {
+    return path === undefined ? [...this.requests] : this.requests.filter((r) => r.path === path);
+  }
+
+  addCrash(report: CrashReport): void {
+    this.crashes.push(report);
+    if (this.crashes.length > MAX_CRASHES) this.crashes.shift();
+  }
+
+  crashLog(): CrashReport[] {
+    return [...this.crashes];
+  }
+}
