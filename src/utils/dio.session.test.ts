@@ -256,6 +256,23 @@ describe('token refresh', () => {
     expect(snackBarText()).toBeNull();
   });
 
+  it('sends the repeat through the retry stage of the same client', async () => {
+    useFakeClock();
+    server.answer('GET', '/api/user/point', EXPIRED, { status: 503 }, { body: { point: 3 } });
+    server.answer('POST', TOKEN_REFRESH_PATH, NEW_TOKENS);
+    const dio = await mainClient();
+
+    const settled = await settleOnFakeClock(dio.get('/api/user/point', options()));
+
+    expect(settled).toEqual({ ok: true, value: { status: 200, data: { point: 3 } } });
+    const [, ...repeats] = server.requestsTo('GET', '/api/user/point');
+    expect(repeats.map((r) => r.headers.authorization)).toEqual([
+      'Bearer new-access',
+      'Bearer new-access',
+    ]);
+    expect(refreshes()).toHaveLength(1);
+  });
+
   it('refreshes once for requests that expire together on one client and repeats them one after the other, in order', async () => {
     server.answer('GET', '/api/a', EXPIRED, { body: { path: 'a' } });
     server.answer(
