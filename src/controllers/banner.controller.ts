@@ -1,8 +1,13 @@
 import { decodeObject } from '../models/json_members';
 import { BannerModel } from '../models/banner.model';
 import { platform } from '../platform';
+import type { CancelToken } from '../utils/cancel_token';
 import { debugLog } from '../utils/debug_log';
 import { decimalText, parseDecimalInt } from '../utils/decimal_text';
+import { DioSetup } from '../utils/dio';
+import type { ScreenContext } from '../utils/screen_context';
+import { answerObject, listMember, versionMember } from './answer_members';
+import { ChannelController } from './channel.controller';
 import { joinJsonPieces, SecureKeys, splitPieces } from './store_keys';
 
 /** Inside its window, ends included; a banner without both ends is always shown. */
@@ -14,7 +19,25 @@ function isShownAt(banner: BannerModel, now: Date): boolean {
 
 /** The main-page banners, cached in the encrypted store. Holds no state. */
 export class BannerController {
-  // ---- Server operation (updateBannerList) goes here.
+  // ---- Server operation
+
+  /**
+   * Downloads the banners of the user's default channel ("" when none is set) and stores them,
+   * list first, then their version. Failures are not caught: no answer, an error status or an
+   * answer without "banners" or a readable "version" reach the caller.
+   */
+  async updateBannerList(context: ScreenContext, cancelToken: CancelToken): Promise<void> {
+    const client = DioSetup.control(context);
+    const channel = await new ChannelController().getDefaultChannel();
+    const response = await client.get('/config/mainBanner', {
+      query: { channel },
+      cancelToken,
+    });
+    if (response.status !== 200) return;
+    const answer = answerObject(response.data);
+    await this.setBannerList(listMember(answer, 'banners'));
+    await this.setBannerVersion(versionMember(answer, 'version'));
+  }
 
   // ---- Store accessors
 

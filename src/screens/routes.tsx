@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { colors } from '../themes';
+import { NaverLogoutPlaceholder } from './modals/naver_logout_placeholder';
 import type { RootStackParamList } from './routes.types';
 import { Splash } from './splash';
 
@@ -24,6 +25,11 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={pageOptions}>
       <Stack.Screen name="Splash" component={Splash} />
+      <Stack.Screen
+        name="NaverLogoutWebviewModal"
+        component={NaverLogoutPlaceholder}
+        options={{ ...sheetOptions, gestureEnabled: false }}
+      />
     </Stack.Navigator>
   );
 }

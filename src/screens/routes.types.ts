@@ -2,4 +2,6 @@
 // routes.tsx), so a stack reset removes them.
 export type RootStackParamList = {
   Splash: undefined;
+  NaverLogoutWebviewModal:
+    { resultId?: string; dismissible?: boolean; dragHandle?: boolean; radius?: number } | undefined;
 };
