@@ -4,6 +4,8 @@ process.env.TZ = 'Asia/Seoul';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Real fetch for every test, so a network call can never silently succeed with no data.
+  testEnvironment: '<rootDir>/src/testing/network_environment.js',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
