@@ -14,6 +14,18 @@ const defaults: { [K in keyof Platform]: () => Platform[K] } = {
   appVersion: () => require('./app_version').appVersion,
   errorTrap: () => require('./error_trap').errorTrap,
   fonts: () => require('./fonts').fonts,
+  connectivity: () => require('./connectivity').connectivity,
+  links: () => require('./links').links,
+  urlLauncher: () => require('./url_launcher').urlLauncher,
+  exit: () => require('./exit').exit,
+  clipboard: () => require('./clipboard').clipboard,
+  webView: () => require('./web_view').webView,
+  // The bridge runs over whichever web view is installed; a failing handler is reported.
+  inAppBrowser: () =>
+    require('./in_app_browser').createInAppBrowser(
+      () => platform.webView,
+      (error: unknown) => platform.crashReporter.captureException(error),
+    ),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -7,10 +7,20 @@ import {
   memoryEnvFile,
   recordingCrashReporter,
 } from './doubles';
+import {
+  fakeClipboard,
+  fakeConnectivity,
+  fakeExit,
+  fakeLinks,
+  fakeUrlLauncher,
+} from './device_doubles';
 import { memoryPreferences, memorySecureStore } from './memory_stores';
+import { fakeInAppBrowser, fakeWebView } from './fake_web_view';
 
+export * from './device_doubles';
 export * from './doubles';
 export * from './faults';
+export * from './fake_web_view';
 export * from './memory_stores';
 
 export const TEST_ENV_TEXT = [
@@ -32,6 +42,13 @@ export function testPlatform() {
     appVersion: fixedAppVersion('1.0.0'),
     errorTrap: manualErrorTrap(),
     fonts: { load: async () => {} },
+    connectivity: fakeConnectivity(),
+    links: fakeLinks(),
+    urlLauncher: fakeUrlLauncher(),
+    exit: fakeExit(),
+    clipboard: fakeClipboard(),
+    webView: fakeWebView(),
+    inAppBrowser: fakeInAppBrowser(),
   } satisfies Platform;
 }
 

@@ -1,0 +1,9 @@
+import { BackHandler } from 'react-native';
+
+import type { AppExit } from './services';
+
+export const exit: AppExit = {
+  exit() {
+    BackHandler.exitApp();
+  },
+};

@@ -1,0 +1,49 @@
+import { LINK_CHANNEL, LinkHandover, linkFromAddress } from './links_handover';
+import type { Links } from './services';
+
+// Read once: the app never changes its address (the router's URL linking is off).
+const opening = linkFromAddress(window.location.href);
+
+let handover: LinkHandover | null | undefined;
+
+function tabs(): LinkHandover | null {
+  if (handover === undefined) {
+    handover =
+      typeof BroadcastChannel === 'function'
+        ? new LinkHandover(new BroadcastChannel(LINK_CHANNEL), newTabId())
+        : null;
+  }
+  return handover;
+}
+
+function newTabId(): string {
+  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** This tab runs the app from now on. */
+function run(): void {
+  tabs()?.becomeRunning();
+}
+
+export const links: Links = {
+  async initialLink() {
+    run();
+    return opening;
+  },
+  subscribe(onLink) {
+    run();
+    return tabs()?.subscribe(onLink) ?? (() => {});
+  },
+  async handOverToRunningApp() {
+    const port = tabs();
+    if (opening === null || port === null || port.isRunning) {
+      run();
+      return false;
+    }
+    const taken = await port.handOver(opening);
+    if (!taken) run();
+    return taken;
+  },
+};

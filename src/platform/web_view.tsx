@@ -1,0 +1,84 @@
+import CookieManager from '@react-native-cookies/cookies';
+import type { ComponentType, Ref } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import type { EmbeddedWebView, WebViewController, WebViewHostProps } from './services';
+import { NativeWebViewController, type NativeWebViewHandle } from './web_view_native_controller';
+
+// The library types its view as a function component without a ref; the ref it forwards
+// carries injectJavaScript and clearCache.
+const NativeWebView = WebView as unknown as ComponentType<
+  WebViewProps & { ref?: Ref<NativeWebViewHandle> }
+>;
+
+// Every page opens inside the view: other schemes reach the page-started event (where a
+// screen may hand them to the system) instead of being opened by the library, and links that
+// ask for a new window load in this one.
+const ANY_ORIGIN = ['*'];
+
+function nativeController(controller: WebViewController): NativeWebViewController {
+  if (!(controller instanceof NativeWebViewController)) {
+    throw new Error('WebViewHost needs a controller made by platform.webView.createController()');
+  }
+  return controller;
+}
+
+function NativeWebViewHost({ controller, style }: WebViewHostProps) {
+  const view = nativeController(controller);
+  const state = useSyncExternalStore(view.subscribe, view.getSnapshot);
+  const bindHandle = useCallback(
+    (handle: NativeWebViewHandle | null) => view.bindHandle(handle),
+    [view],
+  );
+  return (
+    <NativeWebView
+      key={state.loadKey}
+      ref={bindHandle}
+      containerStyle={[styles.fill, style]}
+      style={styles.fill}
+      source={state.source}
+      javaScriptEnabled={state.javaScriptEnabled}
+      userAgent={state.userAgent}
+      injectedJavaScriptBeforeContentLoaded={state.beforeContentScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      originWhitelist={ANY_ORIGIN}
+      setSupportMultipleWindows={false}
+      onLoadStart={(event) => view.handleLoadStart(event.nativeEvent.url)}
+      onLoadProgress={(event) => view.handleProgress(event.nativeEvent.progress)}
+      onLoadEnd={(event) => view.handleLoadEnd(event.nativeEvent.url)}
+      onError={(event) =>
+        view.handleError({
+          description: event.nativeEvent.description,
+          code: event.nativeEvent.code,
+          url: event.nativeEvent.url,
+          isForMainFrame: true,
+        })
+      }
+      onLoadSubResourceError={(event) =>
+        view.handleError({
+          description: event.nativeEvent.description,
+          code: event.nativeEvent.code,
+          url: event.nativeEvent.url,
+          isForMainFrame: false,
+        })
+      }
+      onMessage={(event) => view.handleMessage(event.nativeEvent.data, event.nativeEvent.url)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export const webView: EmbeddedWebView = {
+  createController: () => new NativeWebViewController(),
+  Host: NativeWebViewHost,
+  // Android's CookieManager is one store for every WebView of the process.
+  cookies: {
+    async deleteAll() {
+      await CookieManager.clearAll();
+      await CookieManager.flush();
+    },
+  },
+};

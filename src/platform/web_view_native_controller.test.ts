@@ -1,0 +1,147 @@
+import { createContext, runInContext } from 'node:vm';
+
+import type { ChannelSender } from './services';
+import { NativeWebViewController, type NativeWebViewHandle } from './web_view_native_controller';
+
+/** The mounted native view as far as the controller sees it: scripts it was told to run. */
+function mountedView() {
+  const controller = new NativeWebViewController();
+  const injected: string[] = [];
+  const cacheClears: boolean[] = [];
+  const handle: NativeWebViewHandle = {
+    injectJavaScript: (script) => injected.push(script),
+    clearCache: (includeDiskFiles) => cacheClears.push(includeDiskFiles),
+  };
+  controller.bindHandle(handle);
+  return { controller, injected, cacheClears };
+}
+
+const envelope = (channel: string, message: string) => JSON.stringify({ channel, message });
+
+/** Runs the before-content script in a fresh page and lists the channel objects it made. */
+function channelsOnNewPage(script: string): string[] {
+  const page: Record<string, unknown> = { ReactNativeWebView: { postMessage() {} } };
+  page.window = page;
+  const context = createContext(page);
+  runInContext(script, context);
+  return Object.keys(page).filter((key) => key !== 'window' && key !== 'ReactNativeWebView');
+}
+
+describe('NativeWebViewController', () => {
+  it('routes envelopes to their channels in arrival order, with the sender origin', () => {
+    const { controller } = mountedView();
+    const heard: [string, string, ChannelSender][] = [];
+    controller.addChannel('A', (message, sender) => heard.push(['A', message, sender]));
+    controller.addChannel('B', (message, sender) => heard.push(['B', message, sender]));
+
+    controller.handleMessage(envelope('A', '1'), 'https://m.place.example');
+    controller.handleMessage(envelope('B', '2'), 'https://m.place.example/path?q');
+    controller.handleMessage(envelope('A', '3'), undefined);
+    controller.handleMessage('not an envelope', 'https://m.place.example');
+    controller.handleMessage(envelope('Unknown', '4'), 'https://m.place.example');
+
+    expect(heard).toEqual([
+      ['A', '1', { origin: 'https://m.place.example' }],
+      ['B', '2', { origin: 'https://m.place.example' }],
+      ['A', '3', { origin: null }],
+    ]);
+  });
+
+  it('takes a removed channel off the current page and the next ones, and hears nothing more', () => {
+    const { controller, injected } = mountedView();
+    const heard: string[] = [];
+    controller.addChannel('QuillmereMainActionHandler', (message) => heard.push(message));
+    controller.addChannel('QuillmereMessageHandler', () => {});
+    injected.length = 0;
+
+    controller.removeChannel('QuillmereMainActionHandler');
+    // Posted by the page before the removal reached it.
+    controller.handleMessage(
+      envelope('QuillmereMainActionHandler', '#Mission Complete'),
+      'https://a.example',
+    );
+
+    expect(heard).toEqual([]);
+    expect(injected).toHaveLength(1);
+    expect(injected[0]).toContain('delete window["QuillmereMainActionHandler"]');
+    expect(channelsOnNewPage(controller.getSnapshot().beforeContentScript)).toEqual([
+      'QuillmereMessageHandler',
+    ]);
+  });
+
+  it('puts a channel added to a shown page on it at once and on every later page', () => {
+    const { controller, injected } = mountedView();
+    controller.addChannel('QuillmereUserAgentHandler', () => {});
+    expect(channelsOnNewPage(injected[0])).toEqual(['QuillmereUserAgentHandler']);
+    expect(channelsOnNewPage(controller.getSnapshot().beforeContentScript)).toEqual([
+      'QuillmereUserAgentHandler',
+    ]);
+  });
+
+  it('runs startup scripts on every page after the channels are in place', () => {
+    const controller = new NativeWebViewController();
+    controller.addStartupScript('window.order = typeof window.A;');
+    controller.addChannel('A', () => {});
+    const page: Record<string, unknown> = { ReactNativeWebView: { postMessage() {} } };
+    page.window = page;
+    runInContext(controller.getSnapshot().beforeContentScript, createContext(page));
+    expect(page.order).toBe('object');
+  });
+
+  it('mounts the view afresh for every load, also of the same address', () => {
+    const controller = new NativeWebViewController();
+    controller.loadUrl('https://m.place.example/1');
+    const first = controller.getSnapshot();
+    controller.loadUrl('https://m.place.example/1');
+    const second = controller.getSnapshot();
+    controller.loadHtml('<p>capture</p>');
+    const third = controller.getSnapshot();
+
+    expect(second.loadKey).toBeGreaterThan(first.loadKey);
+    expect(second.source).toEqual({ uri: 'https://m.place.example/1' });
+    expect(third.loadKey).toBeGreaterThan(second.loadKey);
+    expect(third.source).toEqual({ html: '<p>capture</p>' });
+  });
+
+  it('runs nothing in the page while JavaScript is off', async () => {
+    const { controller, injected } = mountedView();
+    controller.setJavaScriptEnabled(false);
+    await controller.runJavaScript('x()');
+    controller.addChannel('A', () => {});
+    await controller.clearLocalStorage();
+    expect(injected).toEqual([]);
+    expect(controller.getSnapshot().javaScriptEnabled).toBe(false);
+  });
+
+  it('reports load progress in whole percent, 100 before the page finishes', () => {
+    const controller = new NativeWebViewController();
+    const events: string[] = [];
+    controller.setEvents({
+      onPageStarted: (url) => events.push(`started ${url}`),
+      onProgress: (percent) => events.push(`progress ${percent}`),
+      onPageFinished: (url) => events.push(`finished ${url}`),
+    });
+    controller.handleLoadStart('https://m.place.example');
+    controller.handleProgress(0.1);
+    controller.handleProgress(0.996);
+    controller.handleProgress(1);
+    controller.handleLoadEnd('https://m.place.example');
+    expect(events).toEqual([
+      'started https://m.place.example',
+      'progress 10',
+      'progress 100',
+      'progress 100',
+      'finished https://m.place.example',
+    ]);
+  });
+
+  it('clears the cache with the disk files, and applies a user agent to later pages', async () => {
+    const { controller, cacheClears } = mountedView();
+    await controller.clearCache();
+    controller.setUserAgent('Mozilla/5.0 (Linux; Android 14) Custom');
+    expect(cacheClears).toEqual([true]);
+    expect(controller.getSnapshot().userAgent).toBe('Mozilla/5.0 (Linux; Android 14) Custom');
+    controller.setUserAgent(null);
+    expect(controller.getSnapshot().userAgent).toBeUndefined();
+  });
+});

@@ -1,0 +1,167 @@
+// The Android web view's controller: the state the native view is rendered from, and the
+// entry points for its events. It is kept apart from the react-native-webview component so
+// that its logic runs in tests without the native module.
+import type {
+  ChannelListener,
+  WebViewController,
+  WebViewEvents,
+  WebViewResourceError,
+} from './services';
+import {
+  ChannelRegistry,
+  channelInstallScript,
+  channelRemoveScript,
+  originOf,
+  parseEnvelope,
+} from './web_view_script';
+
+/** What the controller needs of the mounted react-native-webview. */
+export interface NativeWebViewHandle {
+  injectJavaScript(script: string): void;
+  clearCache?(includeDiskFiles: boolean): void;
+}
+
+export type NativeWebViewSource = { uri: string } | { html: string; baseUrl?: string };
+
+/** The native view's props, replaced as a whole on every change. */
+export interface NativeWebViewSnapshot {
+  /** Changes with every load request, so that the view is mounted afresh and loads it even
+   *  when the address equals the one it started from. */
+  readonly loadKey: number;
+  readonly source: NativeWebViewSource | undefined;
+  readonly javaScriptEnabled: boolean;
+  readonly userAgent: string | undefined;
+  /** Runs on the main frame when each page starts, before the page's own scripts. */
+  readonly beforeContentScript: string;
+}
+
+export class NativeWebViewController implements WebViewController {
+  private readonly channels = new ChannelRegistry();
+  private readonly startupScripts: string[] = [];
+  private readonly subscribers = new Set<() => void>();
+  private events: WebViewEvents = {};
+  private handle: NativeWebViewHandle | null = null;
+  private snapshot: NativeWebViewSnapshot = {
+    loadKey: 0,
+    source: undefined,
+    javaScriptEnabled: true,
+    userAgent: undefined,
+    beforeContentScript: '',
+  };
+
+  // ---- WebViewController
+
+  loadUrl(url: string): void {
+    this.update({ source: { uri: url }, loadKey: this.snapshot.loadKey + 1 });
+  }
+
+  loadHtml(html: string, baseUrl?: string): void {
+    const source = baseUrl === undefined ? { html } : { html, baseUrl };
+    this.update({ source, loadKey: this.snapshot.loadKey + 1 });
+  }
+
+  setJavaScriptEnabled(enabled: boolean): void {
+    this.update({ javaScriptEnabled: enabled });
+  }
+
+  addChannel(name: string, listener: ChannelListener): void {
+    this.channels.add(name, listener);
+    this.update({ beforeContentScript: this.composeBeforeContent() });
+    this.inject(channelInstallScript([name]));
+  }
+
+  removeChannel(name: string): void {
+    if (!this.channels.remove(name)) return;
+    this.update({ beforeContentScript: this.composeBeforeContent() });
+    this.inject(channelRemoveScript(name));
+  }
+
+  addStartupScript(script: string): void {
+    this.startupScripts.push(script);
+    this.update({ beforeContentScript: this.composeBeforeContent() });
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this.inject(script);
+  }
+
+  setUserAgent(userAgent: string | null): void {
+    this.update({ userAgent: userAgent ?? undefined });
+  }
+
+  async clearCache(): Promise<void> {
+    this.handle?.clearCache?.(true);
+  }
+
+  // react-native-webview has no call for WebStorage; this empties the storage of the page's
+  // own origin, which is the one a page asks to be cleared.
+  async clearLocalStorage(): Promise<void> {
+    this.inject('(function(){try{window.localStorage.clear();}catch(e){}})();');
+  }
+
+  setEvents(events: WebViewEvents): void {
+    this.events = events;
+  }
+
+  // ---- For the native host
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.subscribers.add(onChange);
+    return () => {
+      this.subscribers.delete(onChange);
+    };
+  };
+
+  readonly getSnapshot = (): NativeWebViewSnapshot => this.snapshot;
+
+  readonly bindHandle = (handle: NativeWebViewHandle | null): void => {
+    this.handle = handle;
+  };
+
+  handleLoadStart(url: string): void {
+    this.events.onPageStarted?.(url);
+  }
+
+  /** `fraction` as react-native-webview reports it, 0 to 1. */
+  handleProgress(fraction: number): void {
+    const percent = Math.max(0, Math.min(100, Math.round(fraction * 100)));
+    this.events.onProgress?.(percent);
+  }
+
+  handleLoadEnd(url: string): void {
+    this.events.onPageFinished?.(url);
+  }
+
+  handleError(error: Omit<WebViewResourceError, 'kind'>): void {
+    this.events.onResourceError?.({ kind: 'load-failed', ...error });
+  }
+
+  /**
+   * A message from `window.ReactNativeWebView`. `sourceUrl` is the posting frame's origin on
+   * WebViews with message listeners (the page's address on older ones).
+   */
+  handleMessage(data: string, sourceUrl: string | undefined): void {
+    const envelope = parseEnvelope(data);
+    if (!envelope) return;
+    this.channels.deliver(envelope.channel, envelope.message, { origin: originOf(sourceUrl) });
+  }
+
+  // ---- Internals
+
+  private composeBeforeContent(): string {
+    const names = this.channels.names();
+    const parts = names.length > 0 ? [channelInstallScript(names)] : [];
+    return [...parts, ...this.startupScripts].join('\n');
+  }
+
+  /** Runs in the current page; the before-content script covers the pages after it. */
+  private inject(script: string): void {
+    if (!this.snapshot.javaScriptEnabled) return;
+    this.handle?.injectJavaScript(`${script}\ntrue;`);
+  }
+
+  private update(change: Partial<NativeWebViewSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const onChange of [...this.subscribers]) onChange();
+  }
+}
