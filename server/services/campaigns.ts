@@ -41,6 +41,7 @@ export const campaignMessages = {
   dayLimit: '오늘 참여할 수 있는 횟수를 모두 사용했습니다. 내일 다시 참여해주세요.',
 } as const;
 
+// A participation frees its slot in the hourly limit exactly an hour later.
 const HOUR_MS = 3600 * 1000;
 
 function expand(ctx: AppContext, text: string | null): string | null {
@@ -250,7 +251,7 @@ export function participate(
     );
     if (
       limits?.limitPerHour != null &&
-      count.get(userId, campaign.platform, now - HOUR_MS)!.n >= limits.limitPerHour
+      count.get(userId, campaign.platform, now - HOUR_MS + 1)!.n >= limits.limitPerHour
     ) {
       throw badRequest(campaignMessages.hourLimit);
     }

@@ -1,0 +1,271 @@
+// The control API: maintenance, the fault queue, the request log, configuration and crashes.
+import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { TestServer, serverForFile } from './helpers';
+
+const server = serverForFile();
+
+describe('maintenance', () => {
+  beforeEach(() => server.reset());
+
+  it('answers every configuration and API call 555 with the message, pages and control still work', async () => {
+    await server.post('/__control/maintenance', {
+      on: true,
+      message: '점검 중입니다. 잠시 후 다시 이용해주세요.',
+    });
+    const { access } = await server.login().catch(() => ({ access: 'none' }));
+    for (const path of [
+      '/config/latestVersion',
+      '/config/all',
+      '/api/product',
+      '/api/campaign/sample?platform=1',
+    ]) {
+      const answer = await server.get(path);
+      assert.deepEqual(
+        [answer.status, answer.body],
+        [555, { message: '점검 중입니다. 잠시 후 다시 이용해주세요.' }],
+        path,
+      );
+    }
+    assert.equal((await server.patch('/api/campaign', {}, { token: access })).status, 555);
+    assert.equal(
+      (await server.post('/auth/login/test', { testId: 'TESTACCOUNT000001' })).status,
+      555,
+    );
+    assert.equal((await server.get('/auth')).status, 200);
+    assert.equal((await server.get('/assets/config/.env')).status, 200);
+    await server.post('/__control/maintenance', { on: false });
+    assert.equal((await server.get('/config/latestVersion')).status, 200);
+  });
+});
+
+describe('faults', () => {
+  beforeEach(() => server.reset());
+
+  it('answers the next "times" requests of a method and path with the status and body, query ignored', async () => {
+    await server.post('/__control/faults', {
+      method: 'get',
+      path: '/config/latestVersion',
+      times: 2,
+      status: 503,
+      body: { message: 'busy' },
+    });
+    const first = await server.get('/config/latestVersion?x=1');
+    assert.deepEqual([first.status, first.body], [503, { message: 'busy' }]);
+    assert.equal((await server.request('POST', '/config/latestVersion')).status, 404);
+    assert.equal((await server.get('/config/latestVersion')).status, 503);
+    assert.equal((await server.get('/config/latestVersion')).status, 200);
+  });
+
+  it('queues faults of one path in order and clears them on DELETE', async () => {
+    await server.post('/__control/faults', { method: 'GET', path: '/api/product', status: 500 });
+    await server.post('/__control/faults', {
+      method: 'GET',
+      path: '/api/product',
+      status: 400,
+      body: 'plain',
+    });
+    assert.equal((await server.get('/api/product')).status, 500);
+    const second = await server.get('/api/product');
+    assert.deepEqual([second.status, second.text], [400, 'plain']);
+    await server.post('/__control/faults', {
+      method: 'GET',
+      path: '/api/product',
+      status: 500,
+      times: 5,
+    });
+    await server.request('DELETE', '/__control/faults');
+    assert.equal((await server.get('/api/product')).status, 200);
+  });
+
+  it('waits delayMs before answering normally', async () => {
+    await server.post('/__control/faults', {
+      method: 'GET',
+      path: '/config/platform',
+      delayMs: 300,
+    });
+    const started = Date.now();
+    const answer = await server.get('/config/platform');
+    assert.equal(answer.status, 200);
+    assert.ok(Date.now() - started >= 290);
+  });
+
+  it('drops the connection without an answer', async () => {
+    await server.post('/__control/faults', { method: 'GET', path: '/config/channel', drop: true });
+    const outcome = await new Promise<string>((resolve) => {
+      const req = httpRequest(`${server.url}/config/channel`, (res) =>
+        resolve(`status ${res.statusCode}`),
+      );
+      req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      req.end();
+    });
+    assert.equal(outcome, 'ECONNRESET');
+    assert.equal((await server.get('/config/channel')).status, 200);
+  });
+
+  it('refuses a fault without an effect', async () => {
+    const answer = await server.post('/__control/faults', {
+      method: 'GET',
+      path: '/config/channel',
+    });
+    assert.equal(answer.status, 400);
+  });
+});
+
+describe('request log', () => {
+  beforeEach(() => server.reset());
+
+  it('keeps method, path, query, headers and body of each request, oldest first, filtered by path', async () => {
+    const { access } = await server.login();
+    await server.get('/api/campaign?platform=1', {
+      token: access,
+      headers: { 'x-app-version': '1.0.0' },
+    });
+    await server.patch(
+      '/api/campaign',
+      { campaignIdx: '101', rewardPoint: '50' },
+      { token: access },
+    );
+    const all = (await server.get('/__control/requests')).body as { path: string }[];
+    assert.deepEqual(
+      all.map((r) => r.path),
+      ['/auth/verify', '/auth/verify/login', '/api/campaign', '/api/campaign'],
+    );
+    const log = (await server.get('/__control/requests?path=/api/campaign')).body as Record<
+      string,
+      unknown
+    >[];
+    assert.equal(log.length, 2);
+    const [list, patch] = log;
+    assert.deepEqual(Object.keys(list), ['method', 'path', 'query', 'headers', 'body', 'at']);
+    assert.deepEqual(list.query, { platform: '1' });
+    assert.equal((list.headers as Record<string, string>)['x-app-version'], '1.0.0');
+    assert.equal((list.headers as Record<string, string>).authorization, `Bearer ${access}`);
+    assert.equal(list.body, null);
+    assert.deepEqual(
+      [patch.method, patch.body],
+      ['PATCH', { campaignIdx: '101', rewardPoint: '50' }],
+    );
+    assert.equal(patch.at, new Date(server.now).toISOString());
+  });
+});
+
+describe('configuration and reset', () => {
+  beforeEach(() => server.reset());
+
+  it('replaces settings and resources as given, and reset brings the seed back', async () => {
+    const page = '<html><body>silent</body></html>';
+    const set = await server.post('/__control/config', {
+      appVersion: '2.0.0',
+      naverLogoutInterval: 3,
+      resources: {
+        userAgentHTML: { html: page, version: '9' },
+        product: { products: [], version: 7 },
+      },
+    });
+    assert.equal(set.status, 200);
+    const latest = (await server.get('/config/latestVersion')).body as Record<string, unknown>;
+    assert.equal(latest.appVersion, '2.0.0');
+    assert.equal(latest.naverLogoutInterval, 3);
+    assert.equal(latest.userAgentHTMLVersion, '9');
+    assert.equal(latest.productVersion, 7);
+    assert.deepEqual((await server.get('/config/userAgentHTML')).body, {
+      html: page,
+      version: '9',
+    });
+    assert.deepEqual((await server.get('/api/product')).body, { products: [], version: 7 });
+
+    const { access } = await server.login();
+    await server.post('/__control/reset');
+    assert.equal((await server.get('/api/user/point', { token: access })).status, 401);
+    const back = (await server.get('/config/latestVersion')).body as Record<string, unknown>;
+    assert.deepEqual(
+      [back.appVersion, back.naverLogoutInterval, back.userAgentHTMLVersion],
+      ['1.0.0', 7, '1'],
+    );
+  });
+
+  it('refuses an unknown resource and changes nothing', async () => {
+    const answer = await server.post('/__control/config', {
+      appVersion: '9.9.9',
+      resources: { campaigns: {} },
+    });
+    assert.equal(answer.status, 400);
+    assert.equal(
+      ((await server.get('/config/latestVersion')).body as { appVersion: string }).appVersion,
+      '1.0.0',
+    );
+  });
+});
+
+describe('crash sink', () => {
+  beforeEach(() => server.reset());
+
+  it('takes an envelope as the browser SDK posts it (text, key in the query, CORS) and keeps message and stack', async () => {
+    const event = {
+      event_id: 'a'.repeat(32),
+      level: 'error',
+      exception: {
+        values: [
+          {
+            type: 'TypeError',
+            value: 'x is undefined',
+            stacktrace: {
+              frames: [
+                { function: 'outer', filename: 'app.js', lineno: 1, colno: 2 },
+                { function: 'inner', filename: 'app.js', lineno: 3, colno: 4 },
+              ],
+            },
+          },
+        ],
+      },
+    };
+    const envelope = [
+      JSON.stringify({ event_id: event.event_id, sent_at: '2024-05-15T03:00:00.000Z' }),
+      JSON.stringify({ type: 'event' }),
+      JSON.stringify(event),
+    ].join('\n');
+    const preflight = await server.request('OPTIONS', '/crash/api/1/envelope/', {
+      headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    const sent = await server.request(
+      'POST',
+      '/crash/api/1/envelope/?sentry_version=7&sentry_key=quillmere',
+      {
+        rawBody: envelope,
+        headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://elsewhere.test' },
+      },
+    );
+    assert.equal(sent.status, 200);
+    assert.equal(sent.headers.get('access-control-allow-origin'), '*');
+    const crashes = (await server.get('/__control/crashes')).body as {
+      message: string;
+      stack: string;
+      id: string;
+    }[];
+    assert.equal(crashes.length, 1);
+    assert.equal(crashes[0].id, event.event_id);
+    assert.equal(crashes[0].message, 'TypeError: x is undefined');
+    assert.equal(crashes[0].stack, '    at inner (app.js:3:4)\n    at outer (app.js:1:2)');
+    const wrongKey = await server.request('POST', '/crash/api/1/envelope/?sentry_key=other', {
+      rawBody: envelope,
+      headers: { 'content-type': 'text/plain' },
+    });
+    assert.equal(wrongKey.status, 403);
+  });
+});
+
+describe('without --control', () => {
+  const plain = new TestServer();
+  before(() => plain.start({ control: false }));
+  after(() => plain.stop());
+
+  it('has no control API and keeps no request log', async () => {
+    assert.equal((await plain.post('/__control/reset')).status, 404);
+    assert.equal((await plain.get('/__control/requests')).status, 404);
+  });
+});

@@ -1,0 +1,270 @@
+// The demo pages and mission scripts in a real Chromium: the app's side is played by channel
+// objects that record what the pages post, and by a handler bridge for the account pages.
+// In-page code is passed as text: functions compiled by tsx carry helpers the page lacks.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { serverForFile } from './helpers';
+
+const server = serverForFile();
+
+const CHANNELS = [
+  'QuillmereMainActionHandler',
+  'QuillmereMissionProgressHandler',
+  'QuillmereErrorHandler',
+  'QuillmereMessageHandler',
+  'QuillmereLinkConfirmHandler',
+  'QuillmereExternalWebHandler',
+];
+
+let browser: Browser;
+let context: BrowserContext;
+before(async () => {
+  browser = await chromium.launch(chromiumLaunchOptions());
+});
+after(() => browser.close());
+beforeEach(async () => {
+  await context?.close();
+  context = await browser.newContext({
+    viewport: { width: 390, height: 700 },
+    locale: 'ko-KR',
+    isMobile: true,
+  });
+});
+
+/** A page with the app's channels, as a web view has them before the content loads. */
+async function missionPage(): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(
+    `window.posted = []; for (const name of ${JSON.stringify(CHANNELS)}) ` +
+      'window[name] = { postMessage: (m) => window.posted.push([name, String(m)]) };',
+  );
+  return page;
+}
+
+const posted = (page: Page) => page.evaluate('window.posted') as Promise<[string, string][]>;
+
+async function scriptFor(platform: number, type: number): Promise<string> {
+  const { scripts } = (await server.get('/config/scripts')).body as {
+    scripts: { platform: number; type: number; script: string }[];
+  };
+  return scripts.find((s) => s.platform === platform && s.type === type)!.script;
+}
+
+async function subScriptOf(idx: string, platform: number, token: string): Promise<string> {
+  const read = (await server.get(`/api/campaign/${idx}?platform=${platform}`, { token })).body as {
+    body: { subScript: string };
+  };
+  return read.body.subScript;
+}
+
+/** What the app injects into a finished page: the campaign's script, a space, the mission script. */
+const inject = (page: Page, sub: string, script: string) => page.evaluate(`${sub} ${script}`);
+
+async function waitForPost(page: Page, channel: string, message: string): Promise<void> {
+  const [c, m] = [JSON.stringify(channel), JSON.stringify(message)];
+  await page.waitForFunction(`window.posted.some(([a, b]) => a === ${c} && b === ${m})`);
+}
+
+describe('mission scripts', () => {
+  let token = '';
+  beforeEach(async () => {
+    await server.reset();
+    token = (await server.login()).access;
+  });
+
+  it('save mission: a save before the reviews are seen is held; then progress, save, completion', async () => {
+    const page = await missionPage();
+    await page.goto(`${server.url}/demo/places/P1001`);
+    await inject(page, await subScriptOf('101', 1, token), await scriptFor(1, 1));
+    await page.click('[data-action="save"]');
+    assert.equal(await page.getAttribute('[data-action="save"]', 'aria-pressed'), 'false');
+    await page.locator('[data-mission-section="reviews"]').scrollIntoViewIfNeeded();
+    await waitForPost(page, 'QuillmereMissionProgressHandler', '50');
+    await page.click('[data-action="save"]');
+    await waitForPost(page, 'QuillmereMainActionHandler', '#Mission Complete');
+    const log = await posted(page);
+    assert.deepEqual(log[0], ['QuillmereMainActionHandler', '#loaded']);
+    assert.ok(
+      log.some(([c, m]) => c === 'QuillmereMessageHandler' && m.includes('리뷰까지 확인한 뒤')),
+    );
+    assert.deepEqual(
+      log.filter(([c]) => c === 'QuillmereMissionProgressHandler').map(([, m]) => m),
+      ['0', '50', '100'],
+    );
+    assert.equal(await page.getAttribute('[data-action="save"]', 'aria-pressed'), 'true');
+  });
+
+  const outcomes: [string, string, number, string, string][] = [
+    ['a closed place', 'P1999', 1, '104', '#No Place'],
+    ['a place saved before', 'P1005', 1, '105', '#Already Completed'],
+    ["another place than the campaign's", 'P1101', 2, '103', '#Wrong Place'],
+  ];
+  for (const [title, place, type, idx, message] of outcomes) {
+    it(`${title} posts "${message}"`, async () => {
+      const page = await missionPage();
+      await page.goto(`${server.url}/demo/places/${place}`);
+      await inject(page, await subScriptOf(idx, 1, token), await scriptFor(1, type));
+      const channel =
+        message === '#Already Completed' ? 'QuillmereMainActionHandler' : 'QuillmereErrorHandler';
+      await waitForPost(page, channel, message);
+      assert.ok(!(await posted(page)).some(([, m]) => m === '#Mission Complete'));
+    });
+  }
+
+  it('search mission: the results page guides, the right place counts the stay down to completion', async () => {
+    const page = await missionPage();
+    await page.clock.install();
+    const sub = await subScriptOf('103', 1, token);
+    const script = await scriptFor(1, 2);
+    const single = (await server.get('/api/campaign/103?platform=1', { token })).body as {
+      body: { landingURL: string };
+    };
+    await page.goto(single.body.landingURL);
+    await inject(page, sub, script);
+    await waitForPost(page, 'QuillmereMissionProgressHandler', '10');
+    await page.click('[data-result-code="P1003"]');
+    await page.waitForURL(/P1003/);
+    await inject(page, sub, script);
+    await waitForPost(page, 'QuillmereMissionProgressHandler', '30');
+    await page.clock.runFor(10_500);
+    await waitForPost(page, 'QuillmereMainActionHandler', '#Mission Complete');
+  });
+
+  it('video mission: completes when the video has played to the end', async () => {
+    const page = await missionPage();
+    await page.clock.install();
+    await page.goto(`${server.url}/demo/videos/V3001`);
+    await inject(page, 'window.quillmereCampaign = {"videoCode":"V3001"};', await scriptFor(3, 4));
+    await page.click('[data-action="play"]');
+    await page.clock.runFor(8_000);
+    assert.ok(!(await posted(page)).some(([, m]) => m === '#Mission Complete'));
+    await page.clock.runFor(8_000);
+    await waitForPost(page, 'QuillmereMainActionHandler', '#Mission Complete');
+  });
+
+  it('scripts tolerate a page without channels', async () => {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${server.url}/demo/places/P1001`);
+    await inject(page, await subScriptOf('101', 1, token), await scriptFor(1, 1));
+    await page.click('[data-action="save"]');
+    assert.deepEqual(errors, []);
+  });
+});
+
+describe('link-share mission', () => {
+  beforeEach(() => server.reset());
+
+  it('the partner page shares a link; the guide confirms it only after the start; the confirm page completes', async () => {
+    const partner = await context.newPage();
+    await partner.goto(`${server.url}/demo/partner/sns?campaign=201`);
+    await partner.click('#share');
+    const text = await partner.locator('#share-text').textContent();
+    assert.match(text ?? '', /https:\/\/link\.partner-sns\.example\/s\/[A-Za-z0-9]+$/);
+    assert.equal(
+      await partner.getAttribute('#share-to-app', 'href'),
+      `/share?text=${encodeURIComponent(text ?? '')}`,
+    );
+
+    const guide = await missionPage();
+    await guide.goto(`${server.url}/demo/guide/link-share?os=android`);
+    // The app's link pattern runs to the end of the text, trailing words included.
+    const shared = `${text!.slice(text!.indexOf('https://'))} 지금 확인해보세요`;
+    const check = `quillmereMissionCheckURL(${JSON.stringify(shared)});`;
+    await guide.evaluate(check);
+    let log = await posted(guide);
+    assert.ok(log.some(([c]) => c === 'QuillmereMessageHandler'));
+    assert.deepEqual(log.at(-1), ['QuillmereMainActionHandler', '#loaded']);
+    assert.ok(!log.some(([c]) => c === 'QuillmereLinkConfirmHandler'));
+
+    await guide.evaluate('quillmereMissionSetStartTimeStamp();');
+    await guide.evaluate(check);
+    await guide.evaluate('openInstallLink();');
+    log = await posted(guide);
+    const confirmUrl = log.find(([c]) => c === 'QuillmereLinkConfirmHandler')?.[1] ?? '';
+    assert.match(confirmUrl, /\/demo\/share\/confirm\?code=[A-Za-z0-9]+$/);
+    assert.ok(
+      log.some(
+        ([c, m]) =>
+          c === 'QuillmereExternalWebHandler' && m.endsWith('/demo/store?app=partner-sns'),
+      ),
+    );
+
+    const confirm = await missionPage();
+    await confirm.goto(confirmUrl);
+    await inject(
+      confirm,
+      'window.quillmereCampaign = {"campaignIdx":"201"};',
+      await scriptFor(2, 3),
+    );
+    await waitForPost(confirm, 'QuillmereMainActionHandler', '#Mission Complete');
+  });
+});
+
+describe('account pages', () => {
+  beforeEach(() => server.reset());
+
+  it('sign-up hands kind, name and working tokens to "AuthSuccessHandler" once the bridge is ready', async () => {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/auth?inboundChannel=oLock`);
+    // As the web adapter does: the bridge arrives after load, announced by an event.
+    await page.evaluate(`window.calls = []; setTimeout(() => {
+      window.QuillmereBridge = { callHandler: (...args) => Promise.resolve(window.calls.push(args)) };
+      window.dispatchEvent(new Event('quillmerebridgeready'));
+    }, 300);`);
+    await page.fill('input[name="name"]', '한지민');
+    await page.fill('input[name="mobile"]', '010-4321-8765');
+    await page.click('#verify-form button[type="submit"]');
+    const code = await page.locator('#demo-code').textContent();
+    await page.fill('input[name="code"]', code ?? '');
+    await page.click('#code-form button[type="submit"]');
+    await page.waitForFunction('window.calls.length > 0');
+    const calls = (await page.evaluate('window.calls')) as unknown[][];
+    assert.equal(calls.length, 1);
+    const [handler, kind, name, access] = calls[0] as string[];
+    assert.deepEqual(
+      [handler, kind, name, calls[0].length],
+      ['AuthSuccessHandler', 'join', '한지민', 5],
+    );
+    assert.equal((await server.get('/api/user/point', { token: access })).status, 200);
+    const inbound = server.server.context.db
+      .prepare<[], { inbound_channel: string }>('SELECT inbound_channel FROM users')
+      .get();
+    assert.equal(inbound?.inbound_channel, 'oLock');
+  });
+
+  it('cancel reports "AuthFailHandler" with a message and a code', async () => {
+    const page = await context.newPage();
+    await page.addInitScript(
+      'window.calls = []; window.QuillmereBridge = { callHandler: (...a) => Promise.resolve(window.calls.push(a)) };',
+    );
+    await page.goto(`${server.url}/auth`);
+    await page.click('#cancel');
+    await page.waitForFunction('window.calls.length > 0');
+    const calls = await page.evaluate('window.calls');
+    assert.deepEqual(calls, [['AuthFailHandler', '본인인증을 취소하였습니다.', 1000]]);
+  });
+});
+
+describe('user-agent capture page', () => {
+  it('posts its agents once on the channel, even when the channel is added after the page loaded', async () => {
+    const { html } = (await server.get('/config/userAgentHTML')).body as { html: string };
+    const page = await context.newPage();
+    await page.setContent(html);
+    await page.evaluate(
+      'window.got = []; setTimeout(() => { window.QuillmereUserAgentHandler = { postMessage: (m) => window.got.push(m) }; }, 200);',
+    );
+    await page.waitForFunction('window.got.length > 0');
+    await page.waitForTimeout(300);
+    const got = (await page.evaluate('window.got')) as string[];
+    assert.equal(got.length, 1);
+    const agents = got[0].split('$^');
+    assert.equal(agents.length, 3);
+    assert.equal(agents[0], await page.evaluate('navigator.userAgent'));
+  });
+});
