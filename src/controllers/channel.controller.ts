@@ -1,20 +1,168 @@
 import { ChannelModel } from '../models/channel.model';
 import { platform } from '../platform';
+import { CancelToken } from '../utils/cancel_token';
 import { formatLocalDateTime, parseLocalDateTime } from '../utils/date_text';
 import { debugLog } from '../utils/debug_log';
 import { parseDecimalInt } from '../utils/decimal_text';
+import { DioError, DioSetup } from '../utils/dio';
+import { envValue } from '../utils/env';
+import { lazyInstance } from '../utils/lazy_instance';
+import type { ScreenContext } from '../utils/screen_context';
+import { BannerController } from './banner.controller';
+import { LinkSegments } from './inbound_link';
 import { BUZZVIL_KEYS, PreferenceKeys, SecureKeys } from './store_keys';
+import { UserController } from './user.controller';
 
 /** The system's own channel, the default auto-earn channel. */
 export const OWN_CHANNEL = 'quillmere';
+
+/** Partner channels whose links carry the user's customer code there. */
+export const CUSTOMER_CODE_CHANNELS: readonly string[] = [
+  'tnk',
+  'oLock',
+  'okcashbag',
+  'syrup',
+  'winGold',
+];
+/** The channel whose links switch the main page to its list-only form. */
+export const LIST_ONLY_CHANNEL = 'tnk';
+/** A partner whose links carry no customer code; its users keep the own channel. */
+export const TCOLORING_CHANNEL = 'tColoring';
+/** The advertising partner; its links carry one visit. */
+export const BUZZVIL_CHANNEL = 'buzzvil';
+/** First segment of a link that records a test account. */
+export const TESTING_LINK = 'testing';
+
+export const CHECK_TRACKING_ID_PATH = '/api/channel/buzzvil/checkTrackingId';
+
+/** The part of "PID" that a test link's identifier must equal: positions 5 to 21. */
+const TEST_MARKER_START = 5;
+const TEST_MARKER_END = 22;
+
+const userCont: UserController = lazyInstance(() => new UserController());
+const bannerCont: BannerController = lazyInstance(() => new BannerController());
+
+/** The text a test link's identifier must equal. Throws when "PID" is missing or too short. */
+function testMarker(): string {
+  const pid = envValue('PID');
+  if (pid.length < TEST_MARKER_END) {
+    throw new Error(`PID is shorter than ${TEST_MARKER_END} characters`);
+  }
+  return pid.slice(TEST_MARKER_START, TEST_MARKER_END);
+}
+
+const isForbidden = (error: unknown): boolean =>
+  error instanceof DioError && error.kind === 'answer' && error.status === 403;
 
 /**
  * The channel state: auto-earn channel, customer codes, the pending partner link, the
  * advertising partner's visit and the list-only flag. Holds no state of its own.
  */
 export class ChannelController {
-  // ---- Server and link operations (saveChannelDataFromUri, setTempChannelDataToDefaultChannel,
-  // getChannelIcon) go here.
+  // ---- Inbound links
+
+  /**
+   * Takes in a partner link: true when it linked a channel or was a test link, false when it
+   * was an advertising visit or anything else. A link without a segment its case needs throws
+   * at that segment, keeping what the steps before it stored; so do a failed tracking check
+   * (other than 403), a failed banner refresh and a test link without a usable "PID".
+   */
+  async saveChannelDataFromUri(context: ScreenContext, link: string): Promise<boolean> {
+    const segments = new LinkSegments(link);
+    const logined = await userCont.isLogined();
+    const kind = segments.at(1);
+    // Only the case goes to the log: the other segments are codes and identifiers.
+    debugLog('inbound link', knownLinkKind(kind));
+
+    if (CUSTOMER_CODE_CHANNELS.includes(kind)) {
+      if (kind === LIST_ONLY_CHANNEL) await this.setOnlyListViewFlag();
+      if (logined) {
+        await this.setDefaultChannel(kind);
+        await this.setCustomerCode(kind, segments.at(2));
+      } else {
+        await this.setInboundChannel(kind);
+        await this.setTempChannelData(kind, segments.at(2));
+      }
+      await bannerCont.updateBannerList(context, new CancelToken());
+      return true;
+    }
+
+    if (kind === TCOLORING_CHANNEL) {
+      if (logined) {
+        await userCont.updateInboundChannel(TCOLORING_CHANNEL, context, new CancelToken());
+        await this.setDefaultChannel(OWN_CHANNEL);
+      } else {
+        await this.setInboundChannel(TCOLORING_CHANNEL);
+        await this.setTempChannelData(TCOLORING_CHANNEL, TCOLORING_CHANNEL);
+      }
+      await bannerCont.updateBannerList(context, new CancelToken());
+      return true;
+    }
+
+    if (kind === BUZZVIL_CHANNEL) {
+      const [idx, platformNumber, ifa, userId, trackingId] = [2, 3, 4, 5, 6].map((n) =>
+        segments.at(n),
+      );
+      if (!context.mounted) return false;
+      try {
+        const dio = await DioSetup.dioMain(context);
+        dio.headers['Content-Type'] = 'application/json';
+        const response = await dio.get(CHECK_TRACKING_ID_PATH, {
+          cancelToken: new CancelToken(),
+          query: { bzTrackingId: trackingId },
+        });
+        if (response.status === 200) {
+          await this.setInboundChannel(BUZZVIL_CHANNEL);
+          await this.saveBuzzvilData(idx, platformNumber, ifa, userId, trackingId);
+        }
+      } catch (error) {
+        if (isForbidden(error)) return false;
+        throw error;
+      }
+      return false;
+    }
+
+    if (kind === TESTING_LINK) {
+      const identifier = segments.at(2);
+      if (identifier === testMarker()) await userCont.setTestAccount(identifier);
+      return true;
+    }
+
+    return false;
+  }
+
+  /**
+   * Run by login: the partner link taken in before it becomes the auto-earn channel, or the own
+   * channel when there was none. A pending "tColoring" link keeps the own channel and tells the
+   * server where the user came from.
+   */
+  async setTempChannelDataToDefaultChannel(context: ScreenContext): Promise<void> {
+    const pending = await platform.secureStore.read(SecureKeys.tempChannelData);
+    if (pending === null) {
+      await this.setDefaultChannel(OWN_CHANNEL);
+      return;
+    }
+    // Channel codes hold no ":", so the first one ends the channel; the customer code is the
+    // rest, whole, even when it holds ":" itself.
+    const colon = pending.indexOf(':');
+    if (colon < 0) throw new Error('the pending link is not of the form channel:code');
+    let channel = pending.slice(0, colon);
+    const customerCode = pending.slice(colon + 1);
+    if (channel === TCOLORING_CHANNEL) {
+      // Never fails: every failure is its false result.
+      void userCont.updateInboundChannel(TCOLORING_CHANNEL, context, new CancelToken());
+      channel = OWN_CHANNEL;
+    }
+    await this.setDefaultChannel(channel);
+    await this.setCustomerCode(channel, customerCode);
+    await platform.secureStore.delete(SecureKeys.tempChannelData);
+  }
+
+  /** The logo asset of a channel ("" is the own channel). `white` wins over `left`. */
+  getChannelIcon(channel: string, options: { left?: boolean; white?: boolean } = {}): string {
+    const variant = options.white ? '-white' : options.left ? '-primary-left' : '-primary';
+    return `assets/images/logos/logo-${channel === '' ? OWN_CHANNEL : channel}${variant}.png`;
+  }
 
   // ---- Store accessors
 
@@ -162,4 +310,13 @@ export class ChannelController {
     await platform.secureStore.delete(SecureKeys.defaultChannel);
     await platform.secureStore.delete(SecureKeys.channelSettingDate);
   }
+}
+
+/** The case of a link's first segment, for the log; anything unknown is "other". */
+function knownLinkKind(kind: string): string {
+  return [...CUSTOMER_CODE_CHANNELS, TCOLORING_CHANNEL, BUZZVIL_CHANNEL, TESTING_LINK].includes(
+    kind,
+  )
+    ? kind
+    : 'other';
 }

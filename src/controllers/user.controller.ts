@@ -1,9 +1,33 @@
+import { asObject, requiredInt } from '../models/json_members';
 import { platform } from '../platform';
-import type { CancelToken } from '../utils/cancel_token';
+import { CancelToken } from '../utils/cancel_token';
 import { decimalText, parseDecimalInt } from '../utils/decimal_text';
-import { DioSetup, TOKEN_REFRESH_PATH } from '../utils/dio';
+import { DioError, DioSetup, TOKEN_REFRESH_PATH } from '../utils/dio';
+import { lazyInstance } from '../utils/lazy_instance';
+import { restartFromSplash } from '../utils/restart';
 import type { ScreenContext } from '../utils/screen_context';
+import { CustomSnackBar } from '../utils/snackbar';
+import { ChannelController, OWN_CHANNEL } from './channel.controller';
 import { SecureKeys, SESSION_KEYS } from './store_keys';
+
+export const USER_ACCESS_PATH = '/api/user/access';
+export const TEST_LOGIN_PATH = '/login/test';
+export const USER_POINT_PATH = '/api/user/point';
+export const USER_MONTHLY_POINT_PATH = '/api/user/point/monthly';
+export const INBOUND_CHANNEL_PATH = '/api/user/inboundChannel';
+
+/** Shown when the server refused the session outright. */
+export const RELOGIN_MESSAGE = '다시 로그인 후 이용해주세요.';
+
+const channelCont: ChannelController = lazyInstance(() => new ChannelController());
+
+const isForbidden = (error: unknown): boolean =>
+  error instanceof DioError && error.kind === 'answer' && error.status === 403;
+
+/** For store writes started without waiting: their failure must not go unhandled. */
+function reportUnawaited(error: unknown): void {
+  platform.crashReporter.captureException(error);
+}
 
 /**
  * The user's session. Holds no state: everything lives in the encrypted store, so any two
@@ -30,6 +54,152 @@ export class UserController {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Stores the session the login page handed over, then turns a partner link taken in before
+   * login into the auto-earn channel. False on any failure; what was written before it stays.
+   */
+  async login(
+    accessToken: string,
+    context: ScreenContext,
+    userName: string,
+    refreshToken: string,
+  ): Promise<boolean> {
+    try {
+      await this.setAccessToken(accessToken);
+      await this.setRefreshToken(refreshToken);
+      await this.setUserName(userName);
+      await channelCont.setTempChannelDataToDefaultChannel(context);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Logs the recorded test account in by its identifier. The answer's tokens are stored by the
+   * client's session stage; the auto-earn channel becomes the own channel.
+   */
+  async testLogin(context: ScreenContext, cancelToken: CancelToken): Promise<boolean> {
+    try {
+      const testId = await this.getTestId();
+      if (testId === null || !context.mounted) return false;
+      const dio = await DioSetup.dioAuth(context);
+      const response = await dio.post(TEST_LOGIN_PATH, { testId }, { cancelToken });
+      if (response.status !== 200) return false;
+      await channelCont.setDefaultChannel(OWN_CHANNEL);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Confirms the stored session with the server and renews its tokens. False without a
+   * session, on a refusal (403) and when the renewal fails; every other failure (no answer,
+   * another error status, no main base URL) goes to the caller, which decides where the user
+   * lands.
+   */
+  async autoLogin(context: ScreenContext, cancelToken: CancelToken): Promise<boolean> {
+    const accessToken = await this.getAccessToken();
+    const refreshToken = (await this.getRefreshToken()) ?? '';
+    // An empty token is no session, as for every other call for the user.
+    if (!accessToken || !context.mounted) return false;
+    try {
+      const dio = await DioSetup.dioMain(context);
+      dio.headers.Authorization = `Bearer ${accessToken}`;
+      dio.headers['x-refresh-token'] = refreshToken;
+      const response = await dio.post(USER_ACCESS_PATH, undefined, { cancelToken });
+      if (response.status !== 200 || !context.mounted) return false;
+    } catch (error) {
+      if (isForbidden(error)) return false;
+      throw error;
+    }
+    return this.getNewToken(context, new CancelToken());
+  }
+
+  /** The point balance, also kept for display; 0 on any failure, silently. */
+  async getCurrentPoint(context: ScreenContext, cancelToken: CancelToken): Promise<number> {
+    try {
+      const point = await this.fetchPoint(context, cancelToken, USER_POINT_PATH, 'point');
+      if (point === null) return 0;
+      this.setCachedCurrentPoint(point).catch(reportUnawaited);
+      return point;
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * The points earned this month, also kept for display; 0 on any failure. A refusal (403)
+   * ends the session and restarts at the splash screen.
+   */
+  async getMonthlyPoint(context: ScreenContext, cancelToken: CancelToken): Promise<number> {
+    try {
+      const point = await this.fetchPoint(
+        context,
+        cancelToken,
+        USER_MONTHLY_POINT_PATH,
+        'monthlyPoint',
+      );
+      if (point === null) return 0;
+      this.setCachedMonthlyPoint(point).catch(reportUnawaited);
+      return point;
+    } catch (error) {
+      if (isForbidden(error)) this.endRefusedSession(context);
+      return 0;
+    }
+  }
+
+  /**
+   * Tells the server through which partner channel the user came in; true when it accepted.
+   * Never throws. A refusal (403) ends the session and restarts at the splash screen.
+   */
+  async updateInboundChannel(
+    channel: string,
+    context: ScreenContext,
+    cancelToken: CancelToken,
+  ): Promise<boolean> {
+    try {
+      const accessToken = await this.getAccessToken();
+      if (!accessToken || !context.mounted) return false;
+      const dio = await DioSetup.dioMain(context);
+      dio.headers.Authorization = `Bearer ${accessToken}`;
+      const response = await dio.patch(
+        INBOUND_CHANNEL_PATH,
+        { inboundChannel: channel },
+        { cancelToken },
+      );
+      return response.status === 200;
+    } catch (error) {
+      if (isForbidden(error)) this.endRefusedSession(context);
+      return false;
+    }
+  }
+
+  /** The integer `member` of a user GET; null without a session or on another 2xx status. */
+  private async fetchPoint(
+    context: ScreenContext,
+    cancelToken: CancelToken,
+    path: string,
+    member: string,
+  ): Promise<number | null> {
+    const accessToken = await this.getAccessToken();
+    if (!accessToken || !context.mounted) return null;
+    const dio = await DioSetup.dioMain(context);
+    dio.headers.Authorization = `Bearer ${accessToken}`;
+    const response = await dio.get(path, { cancelToken });
+    if (response.status !== 200) return null;
+    return requiredInt(asObject(response.data, 'point answer'), member);
+  }
+
+  /** The server refused the session: log out and, while the screen is shown, start over. */
+  private endRefusedSession(context: ScreenContext): void {
+    this.logout().catch(reportUnawaited);
+    if (!context.mounted) return;
+    CustomSnackBar.showCustomSnackBar(context, RELOGIN_MESSAGE);
+    restartFromSplash();
   }
 
   // ---- Store accessors
