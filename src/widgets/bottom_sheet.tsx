@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../themes';
 import { pop } from '../utils/navigation';
@@ -11,6 +11,8 @@ export interface SheetOptions {
   dragHandle?: boolean;
   /** Takes the whole height instead of wrapping its content. */
   fullHeight?: boolean;
+  /** Radius of the two top corners. Default 20. */
+  radius?: number;
 }
 
 /** The container of a sheet route: dim layer and a panel at the bottom. */
@@ -19,8 +21,15 @@ export function BottomSheet({
   dismissible = true,
   dragHandle = true,
   fullHeight = false,
+  radius = 20,
   testID,
 }: SheetOptions & { children: ReactNode; testID?: string }) {
+  // A sheet that cannot be dismissed ignores the system back button too.
+  useEffect(() => {
+    if (dismissible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [dismissible]);
   return (
     <View style={styles.layer}>
       <Pressable
@@ -30,7 +39,14 @@ export function BottomSheet({
         onPress={() => pop()}
         testID="sheet-scrim"
       />
-      <View style={[styles.panel, fullHeight && styles.full]} testID={testID}>
+      <View
+        style={[
+          styles.panel,
+          { borderTopLeftRadius: radius, borderTopRightRadius: radius },
+          fullHeight && styles.full,
+        ]}
+        testID={testID}
+      >
         {dragHandle ? <View style={styles.handle} /> : null}
         {children}
       </View>
@@ -40,12 +56,7 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  panel: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    overflow: 'hidden',
-  },
+  panel: { backgroundColor: colors.white, overflow: 'hidden' },
   full: { flex: 1, marginTop: 40 },
   handle: {
     alignSelf: 'center',
