@@ -1,45 +1,57 @@
-// Builds the web app when its sources changed and serves it at http://localhost:8080.
-// (A plain static server until the reference operator server takes over.)
-import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+// `npm start`: the reference operator server with its seed data (kept in .data/server.db) at
+// http://localhost:8080, the environment file for it, and the web app built when its sources
+// changed. Ctrl-C stops everything.
+import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const port = Number(process.env.PORT ?? 8080);
-const publicUrl = `http://localhost:${port}`;
-const env = [
-  `SENTRY_DSN=http://demo@localhost:${port}/crash/1`,
-  `CONTROL_BASE_URL=${publicUrl}`,
-  `AOS_PLAYSTORE_URL=${publicUrl}/demo/store`,
-  `CHANNEL_TALK_URL=${publicUrl}/demo/chat`,
-  'PID=QMPIDTESTACCOUNT0000012345',
-].join('\n');
-writeFileSync(join(root, 'assets/config/.env'), `${env}\n`);
-buildWeb();
+const port = process.env.PORT ?? '8080';
 
-const dist = join(root, 'dist');
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', port], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  if (server.exitCode === null) server.kill(signal);
 };
-createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', publicUrl).pathname);
-  if (path === '/assets/config/.env') {
-    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(env);
-    return;
-  }
-  let file = normalize(join(dist, path));
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(dist, 'index.html');
-  }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-}).listen(port, () => console.log(`퀼미어 is running at ${publicUrl}`));
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+server.on('exit', (code) => {
+  if (!stopping) console.error(`the server stopped (exit code ${code})`);
+  process.exit(stopping ? 0 : (code ?? 1));
+});
+
+/** The server prints one JSON line with its address once it accepts connections. */
+const address = await new Promise((resolve) => {
+  let buffered = '';
+  const onData = (chunk) => {
+    buffered += chunk.toString('utf8');
+    const newline = buffered.indexOf('\n');
+    if (newline < 0) return;
+    server.stdout.off('data', onData);
+    server.stdout.pipe(process.stdout);
+    resolve(JSON.parse(buffered.slice(0, newline)).listening);
+  };
+  server.stdout.on('data', onData);
+});
+
+// The server writes the values for its own address and test account; the file is what an
+// Android build packages, and what the web app reads from /assets/config/.env.
+const env = await (await fetch(`${address}/assets/config/.env`)).text();
+writeFileSync(join(root, 'assets/config/.env'), env);
+
+try {
+  buildWeb();
+} catch (error) {
+  console.error(`the web build failed: ${error.message}`);
+  stop('SIGTERM');
+}
+if (!stopping) console.log(`퀼미어 is running at ${address} (Ctrl-C stops it)`);
