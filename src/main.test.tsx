@@ -65,8 +65,18 @@ describe('main', () => {
     const early = new Error('early failure');
     doubles.errorTrap.raise(early);
     expect(doubles.crashReporter.captured).toEqual([early]);
+    await waitFor(() => expect(release).toBeDefined());
     release(testing.TEST_ENV_TEXT);
-    await started;
+    await expect(started).resolves.toBe(true);
+  });
+
+  it('hands a link to the copy already running and never shows this one', async () => {
+    const { app, testing } = freshApp();
+    const doubles = testing.installTestPlatform();
+    doubles.links.handsOver = true;
+    await expect(app.main()).resolves.toBe(false);
+    expect(doubles.exit.exitCount).toBe(1);
+    expect(doubles.crashReporter.dsn).toBeNull();
   });
 
   it('survives a crash reporter that throws', async () => {

@@ -30,15 +30,22 @@ export function sentryDsn(): string {
 }
 
 /**
- * Start-up before the first frame. Resolves when the app may be shown; rejects (the frame is
- * never shown and the native splash stays) when the environment file or the DSN is missing.
+ * Start-up before the first frame. Resolves true when the app may be shown, false when a
+ * running copy took over (a link opened in another browser tab goes to the running app);
+ * rejects (the frame is never shown and the native splash stays) when the environment file
+ * or the DSN is missing.
  */
-export async function main(): Promise<void> {
+export async function main(): Promise<boolean> {
   platform.errorTrap.install(reportError);
   platform.nativeSplash.keep();
+  if (await platform.links.handOverToRunningApp()) {
+    platform.exit.exit();
+    return false;
+  }
   await loadEnv();
   const dsn = sentryDsn();
   await Promise.all([platform.crashReporter.init({ dsn }), platform.fonts.load()]);
+  return true;
 }
 
 const linking = undefined; // inbound links are taken by the start-up sequence, not the router
@@ -66,7 +73,7 @@ export function MyApp() {
   );
 }
 
-let started: Promise<void> | null = null;
+let started: Promise<boolean> | null = null;
 
 /** The registered root: runs `main` once and shows the frame when it succeeds. */
 export function Root() {
@@ -74,7 +81,7 @@ export function Root() {
   useEffect(() => {
     started ??= main();
     started.then(
-      () => setReady(true),
+      (show) => setReady(show),
       (error: unknown) => reportError(error),
     );
   }, []);
