@@ -69,11 +69,11 @@ export function partnerSnsPage(campaignIdx: string): SafeHtml {
         </header>
         <div class="post-image" role="img" aria-label="게시물 사진"></div>
         <p class="post-text">
-          성수동 퀼미어 카페에 가을 신메뉴가 나왔어요! 🍂 흑임자 라테와 버터 스콘 세트를 이번
-          주말까지 할인된 가격에 만나보세요.
+          성수동 퀼미어 카페에 가을 신메뉴가 나왔어요! 흑임자 라테와 버터 스콘 세트를 이번 주말까지
+          할인된 가격에 만나보세요.
         </p>
         <div class="post-actions">
-          <span>♡ 1,024</span><span>💬 87</span>
+          <span>♡ 1,024</span><span>댓글 87</span>
           <button type="button" class="btn primary small" id="share">공유하기</button>
         </div>
       </article>

@@ -55,9 +55,9 @@ export function placePage(place: DemoPlace, fromQuery: string | null): SafeHtml 
                   <span class="icon">${saved ? '★' : '☆'}</span
                   ><span class="label">${saved ? '저장됨' : '저장'}</span>
                 </button>
-                <a class="action" href="#info">길찾기</a>
-                <a class="action" href="#info">전화</a>
-                <a class="action" href="#reviews">리뷰</a>
+                <a class="action" href="#info"><span class="icon">➚</span><span>길찾기</span></a>
+                <a class="action" href="#info"><span class="icon">☏</span><span>전화</span></a>
+                <a class="action" href="#reviews"><span class="icon">✎</span><span>리뷰</span></a>
               </div>`
         }
         ${saved ? html`<p class="saved-note">이미 내 장소에 저장한 곳이에요.</p>` : null}

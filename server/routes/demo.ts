@@ -25,6 +25,7 @@ import { placePage, searchPage, videoPage } from '../pages/place_pages';
 import { isChannelCode, PARTNER_CHANNELS, partnerInfo } from '../seed/channels';
 import { findPlace, findVideo, places } from '../seed/places';
 import type { AppContext } from '../services/context';
+import { DAY_MS } from '../services/kst';
 import { randomCode } from '../services/tokens';
 
 const webDir = join(__dirname, '..', 'web');
@@ -32,6 +33,7 @@ const STATIC_TYPES: Record<string, string> = {
   css: 'text/css; charset=utf-8',
   js: 'text/javascript; charset=utf-8',
 };
+const KEEP_MS = 7 * DAY_MS;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 
 /** Search results: most matching words first, then a fixed order, as a real list would be. */
@@ -103,6 +105,8 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/demo/partner/share-codes', async (request) => {
     const campaignIdx = requireString(bodyObject(request.body), 'campaignIdx', 64);
     const code = randomCode(10, CODE_ALPHABET);
+    // Anyone may ask for links and visits; old ones are dropped so the tables stay small.
+    ctx.db.prepare('DELETE FROM share_codes WHERE created_at < ?').run(ctx.now() - KEEP_MS);
     ctx.db
       .prepare('INSERT INTO share_codes (code, campaign_idx, created_at) VALUES (?, ?, ?)')
       .run(code, campaignIdx, ctx.now());
@@ -144,6 +148,7 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
     const ifa = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
     const partnerUserId = `bz${randomCode(10, '0123456789')}`;
     const trackingId = randomCode(24, CODE_ALPHABET);
+    ctx.db.prepare('DELETE FROM partner_visits WHERE created_at < ?').run(ctx.now() - KEEP_MS);
     ctx.db
       .prepare(
         'INSERT INTO partner_visits (tracking_id, campaign_idx, platform, ifa, partner_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',

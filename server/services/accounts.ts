@@ -2,6 +2,7 @@ import { ApiError, badRequest } from '../http/errors';
 import { WELCOME_POINTS } from '../seed/catalogue';
 import { isChannelCode } from '../seed/channels';
 import type { AppContext } from './context';
+import { DAY_MS } from './kst';
 import { issueSession, type IssuedTokens } from './sessions';
 import { hashToken, keyedHash, newToken, randomCode, sameText } from './tokens';
 
@@ -47,6 +48,8 @@ export function startVerification(
   const requestId = newToken('qv_');
   const code = randomCode(6, '0123456789');
   const expiresAt = ctx.now() + VERIFICATION_TTL_MS;
+  // Checks nobody finished are dropped a day after they expired.
+  ctx.db.prepare('DELETE FROM verifications WHERE expires_at < ?').run(ctx.now() - DAY_MS);
   ctx.db
     .prepare(
       `INSERT INTO verifications (id, purpose, name, mobile_key, code_hash, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
