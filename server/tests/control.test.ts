@@ -3,6 +3,14 @@ import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import {
+  createEventEnvelope,
+  getEnvelopeEndpointWithUrlEncodedAuth,
+  makeDsn,
+  serializeEnvelope,
+  type ErrorEvent,
+} from '@sentry/core';
+
 import { TestServer, serverForFile } from './helpers';
 
 const server = serverForFile();
@@ -203,8 +211,9 @@ describe('configuration and reset', () => {
 describe('crash sink', () => {
   beforeEach(() => server.reset());
 
-  it('takes an envelope as the browser SDK posts it (text, key in the query, CORS) and keeps message and stack', async () => {
-    const event = {
+  it('takes the envelope the crash reporter builds for the served DSN (text, key in the query, CORS)', async () => {
+    const event: ErrorEvent = {
+      type: undefined,
       event_id: 'a'.repeat(32),
       level: 'error',
       exception: {
@@ -222,24 +231,26 @@ describe('crash sink', () => {
         ],
       },
     };
-    const envelope = [
-      JSON.stringify({ event_id: event.event_id, sent_at: '2024-05-15T03:00:00.000Z' }),
-      JSON.stringify({ type: 'event' }),
-      JSON.stringify(event),
-    ].join('\n');
-    const preflight = await server.request('OPTIONS', '/crash/api/1/envelope/', {
+    const env = (await server.get('/assets/config/.env')).text;
+    const dsn = makeDsn(/^SENTRY_DSN=(.*)$/m.exec(env)![1])!;
+    // The address and body that @sentry/browser's fetch transport sends.
+    const endpoint = new URL(
+      getEnvelopeEndpointWithUrlEncodedAuth(dsn, undefined, {
+        name: 'sentry.javascript.browser',
+        version: '10.37.0',
+      }),
+    );
+    const envelope = serializeEnvelope(createEventEnvelope(event, dsn));
+    assert.equal(endpoint.origin, server.url);
+    const preflight = await server.request('OPTIONS', endpoint.pathname, {
       headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'POST' },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
-    const sent = await server.request(
-      'POST',
-      '/crash/api/1/envelope/?sentry_version=7&sentry_key=quillmere',
-      {
-        rawBody: envelope,
-        headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://elsewhere.test' },
-      },
-    );
+    const sent = await server.request('POST', endpoint.pathname + endpoint.search, {
+      rawBody: typeof envelope === 'string' ? envelope : Buffer.from(envelope).toString('utf8'),
+      headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://elsewhere.test' },
+    });
     assert.equal(sent.status, 200);
     assert.equal(sent.headers.get('access-control-allow-origin'), '*');
     const crashes = (await server.get('/__control/crashes')).body as {
@@ -252,7 +263,7 @@ describe('crash sink', () => {
     assert.equal(crashes[0].message, 'TypeError: x is undefined');
     assert.equal(crashes[0].stack, '    at inner (app.js:3:4)\n    at outer (app.js:1:2)');
     const wrongKey = await server.request('POST', '/crash/api/1/envelope/?sentry_key=other', {
-      rawBody: envelope,
+      rawBody: String(envelope),
       headers: { 'content-type': 'text/plain' },
     });
     assert.equal(wrongKey.status, 403);
