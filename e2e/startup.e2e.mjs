@@ -7,6 +7,7 @@ import { browserTest, sharedBrowser } from './support/harness.mjs';
 import {
   answerNaverLogout,
   control,
+  expectLanded,
   expectSheet,
   fault,
   installApp,
@@ -29,7 +30,7 @@ describe('start-up', { concurrency: true }, () => {
 
       await page.goto(server.url);
       // Nothing was captured before, so the login screen means the capture page posted.
-      await page.locator(LOGIN).waitFor();
+      await expectLanded(page, LOGIN);
       assert.equal((await requestsTo(server, ALL)).length, 1);
       assert.equal((await requestsTo(server, LATEST)).length, 0);
       // no logout date yet: the Naver logout ran once
@@ -37,7 +38,7 @@ describe('start-up', { concurrency: true }, () => {
       await screenshot('login after a first start');
 
       await page.reload();
-      await page.locator(LOGIN).waitFor();
+      await expectLanded(page, LOGIN);
       assert.equal((await requestsTo(server, LATEST)).length, 1);
       assert.equal((await requestsTo(server, ALL)).length, 1, 'no second full load');
       assert.equal(naver.length, 1, 'the logout is not due again');
@@ -66,7 +67,7 @@ describe('start-up', { concurrency: true }, () => {
       await installed.stopServing(page);
       await context.setOffline(false);
       await retry.click();
-      await page.locator(LOGIN).waitFor();
+      await expectLanded(page, LOGIN);
       assert.equal(await page.locator(SHEET).count(), 0);
     },
   );
@@ -102,7 +103,7 @@ describe('start-up', { concurrency: true }, () => {
       const server = await referenceServer(t);
       await answerNaverLogout(context);
       await page.goto(server.url);
-      await page.locator(LOGIN).waitFor();
+      await expectLanded(page, LOGIN);
 
       // the request and its three retries
       await fault(server, 'GET', LATEST, { status: 503, times: 4 });
@@ -117,7 +118,7 @@ describe('start-up', { concurrency: true }, () => {
 
       await control(server, 'faults', undefined, 'DELETE');
       await retry.click();
-      await page.locator(LOGIN).waitFor();
+      await expectLanded(page, LOGIN);
       assert.equal((await requestsTo(server, LATEST)).length, 5);
     },
   );

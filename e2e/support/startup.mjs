@@ -9,6 +9,14 @@ export const LOGIN = '[data-testid="login"]';
 export const MAIN = '[data-testid="main-placeholder"]';
 export const SHEET = '[data-testid="blocked-modal"]';
 export const BLOCKED = '[data-testid="blocked"]';
+/** The native splash of the web build: an overlay of the HTML shell. */
+export const NATIVE_SPLASH = '#quillmere-splash';
+
+/** Waits for a screen the start-up leads to, and checks that nothing covers it any more. */
+export async function expectLanded(page, selector) {
+  await page.locator(selector).waitFor();
+  await page.locator(NATIVE_SPLASH).waitFor({ state: 'detached' });
+}
 
 /** Test-account identifier the server is started with (17 letters or digits). */
 export const TEST_ID = 'QMTESTACCOUNT2345';
@@ -67,6 +75,7 @@ export const SILENT_CAPTURE_PAGE =
 export async function expectSheet(page, message, label, timeout = 15_000) {
   const sheet = page.locator(SHEET);
   await sheet.waitFor({ timeout });
+  assert.equal(await page.locator(NATIVE_SPLASH).count(), 0, 'the native splash is gone');
   assert.equal(await page.locator(BLOCKED).count(), 1, 'the blocking page is under the sheet');
   assert.ok(
     await sheet.getByText(message, { exact: true }).isVisible(),

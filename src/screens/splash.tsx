@@ -77,6 +77,8 @@ async function block(run: Run, message: string, action: BlockedAction): Promise<
 /** Where a later link leads: the main page when logged in, else the login screen. */
 function leadOn(run: Run, isLogined: boolean, linked: boolean): void {
   if (!run.ctx.mounted) return;
+  // The capture sheet that would have taken the native splash down goes with the stack.
+  platform.nativeSplash.remove().catch(report);
   if (isLogined) {
     void ScreenManager.gotoMainPage(run.ctx);
     // Shown while the splash is still mounted; the host keeps it over the main page.

@@ -241,6 +241,8 @@ describe('links at start-up', () => {
     await waitForRoute('Main');
     expect(stackNames()).toEqual(['Main']);
     expect(snackBarText()).toBe(snackBar);
+    // nothing is left to take the native splash down later
+    expect(app.doubles.nativeSplash.state).toBe('removed');
     if (!fail) expect(app.store.data.get('DefaultChannel')).toBe('okcashbag');
   });
 });
