@@ -1,0 +1,67 @@
+import type { ChannelController } from '../../controllers/channel.controller';
+import { platform } from '../../platform';
+import { ScreenManager } from '../../utils/screen';
+import type { ScreenContext } from '../../utils/screen_context';
+import { CustomSnackBar } from '../../utils/snackbar';
+
+export const LINKED_MESSAGE = '연동이 완료되었습니다.';
+
+export interface LinkFollowOptions {
+  /** The login state read when the screen was created. */
+  logined: Promise<boolean>;
+  /** Where a logged-out user goes after a link. */
+  whenLoggedOut: () => void;
+  /** Runs as each link arrives, before it is taken in. */
+  onLink?: () => void;
+}
+
+/**
+ * Takes in the links that arrive while a screen is shown, then moves on: a logged-in user to
+ * the main page (with the snack bar when a channel was linked), anyone else by
+ * `whenLoggedOut`. When the link stream fails, or cannot be had at all (then at once), the
+ * screen moves on the same way, without taking a link in and without the snack bar. Returns the unsubscribe for the screen's
+ * unmount, so that a screen that has gone takes in nothing more.
+ */
+export function followLinksWhileMounted(
+  context: ScreenContext,
+  channelCont: ChannelController,
+  { logined, whenLoggedOut, onLink: arrived }: LinkFollowOptions,
+): () => void {
+  const moveOn = async (linked: boolean) => {
+    const loggedIn = await logined;
+    if (!context.mounted) return;
+    if (loggedIn) {
+      ScreenManager.gotoMainPage(context).catch(report);
+      if (linked) CustomSnackBar.showCustomSnackBar(context, LINKED_MESSAGE);
+    } else {
+      whenLoggedOut();
+    }
+  };
+
+  const onLink = (link: string) => {
+    if (!context.mounted) return;
+    arrived?.();
+    channelCont
+      .saveChannelDataFromUri(context, link)
+      .then((linked) => moveOn(linked))
+      // A link the channel logic could not take in goes to the reporter; the screen stays.
+      .catch(report);
+  };
+
+  // A failing stream moves the screen on as a link would, without taking anything in.
+  const onError = () => {
+    moveOn(false).catch(report);
+  };
+
+  try {
+    return platform.links.subscribe(onLink, onError);
+  } catch (error) {
+    report(error);
+    moveOn(false).catch(report);
+    return () => {};
+  }
+}
+
+function report(error: unknown): void {
+  platform.crashReporter.captureException(error);
+}

@@ -1,0 +1,112 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ChannelController } from '../../controllers/channel.controller';
+import { UserController } from '../../controllers/user.controller';
+import { platform } from '../../platform';
+import { colors, theme } from '../../themes';
+import { lazyInstance } from '../../utils/lazy_instance';
+import { push, replace } from '../../utils/navigation';
+import { ScreenManager } from '../../utils/screen';
+import { useScreenContext } from '../../utils/screen_context';
+import { SubmitButton } from '../../widgets/button';
+import { Text } from '../../widgets/text';
+import type { RootStackParamList } from '../routes.types';
+import { followLinksWhileMounted } from './link_follow';
+
+const logo = require('../../../assets/images/logos/logo-splash.png');
+
+const LOGO_WIDTH = 230;
+// The drawing is 690 × 225.
+const LOGO_HEIGHT = Math.round((LOGO_WIDTH * 225) / 690);
+
+const userCont: UserController = lazyInstance(() => new UserController());
+
+export interface LoginParams {
+  /** Offers browsing without an account (and may show the partner guide). */
+  canBrowse: boolean;
+}
+
+/** The way in: log in or sign up, or (with `canBrowse`) look around without an account. */
+export function Login({ route }: NativeStackScreenProps<RootStackParamList, 'Login'>) {
+  const { canBrowse } = route.params;
+  const context = useScreenContext();
+  const [channelCont] = useState(() => new ChannelController());
+
+  // Links that arrive while this screen is shown. The login state is the one read when the
+  // screen was created, not a fresh one per link.
+  useEffect(() => {
+    const logined = userCont.isLogined();
+    return followLinksWhileMounted(context, channelCont, {
+      logined,
+      // Not logged in: a fresh login screen, now also offering to browse.
+      whenLoggedOut: () => replace('Login', { canBrowse: true }),
+    });
+  }, [context, channelCont]);
+
+  // The partner guide, for a user who came from the advertising partner and may browse.
+  useEffect(() => {
+    if (!canBrowse) return;
+    channelCont.getBuzzvilTrackingId().then(
+      (trackingId) => {
+        if (trackingId !== null && context.mounted) push('BuzzvilPopup');
+      },
+      (error: unknown) => platform.crashReporter.captureException(error),
+    );
+  }, [canBrowse, channelCont, context]);
+
+  const browse = () => {
+    userCont.logout().catch((error: unknown) => platform.crashReporter.captureException(error));
+    ScreenManager.gotoMainPage(context).catch((error: unknown) =>
+      platform.crashReporter.captureException(error),
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="login">
+      <View style={styles.centre}>
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.slogan}>
+          <Text style={styles.sloganLead}>포인트가 모이다, </Text>
+          <Text style={styles.sloganName}>퀼미어</Text>
+        </Text>
+      </View>
+      <View style={styles.bottom}>
+        <SubmitButton label="로그인/회원가입" enabled onPress={() => push('LoginBottomModal')} />
+        {canBrowse ? (
+          <Pressable role="button" style={styles.browse} onPress={browse} hitSlop={8}>
+            <Text style={styles.browseLabel}>로그인 없이 구경하기</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
+  slogan: {
+    ...theme.text.headlineMedium,
+    color: colors.dark,
+    lineHeight: theme.text.headlineMedium.fontSize! * 1.8,
+    textAlign: 'center',
+  },
+  sloganLead: { fontWeight: '400' },
+  sloganName: { fontWeight: '700' },
+  bottom: { paddingHorizontal: 24, paddingBottom: 24 },
+  browse: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
+  browseLabel: {
+    ...theme.text.labelMedium,
+    color: colors.disabled,
+    textDecorationLine: 'underline',
+  },
+});

@@ -1,0 +1,39 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, theme } from '../../themes';
+import { replace } from '../../utils/navigation';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { SubmitButton } from '../../widgets/button';
+import { Text } from '../../widgets/text';
+
+const emptyHistory = require('../../../assets/images/icons/icon-empty-history.png');
+
+/**
+ * Tells a logged-out user that the action needs an account. The button starts the app over
+ * in place of this sheet; the start-up lands a logged-out user on the login screen.
+ */
+export function LoginInfoModal() {
+  return (
+    <BottomSheet testID="login-info-modal">
+      <SafeAreaView edges={['left', 'right', 'bottom']}>
+        <View style={styles.body}>
+          <Text style={styles.title}>로그인이 필요합니다</Text>
+          <Image
+            source={emptyHistory}
+            style={styles.image}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <SubmitButton label="로그인 하러 가기" enabled onPress={() => replace('Splash')} />
+        </View>
+      </SafeAreaView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24, alignItems: 'center' },
+  title: { ...theme.text.headlineMedium, color: colors.dark, textAlign: 'center' },
+  image: { width: 120, height: 120, marginVertical: 24 },
+});

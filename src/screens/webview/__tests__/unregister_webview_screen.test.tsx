@@ -1,0 +1,87 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import {
+  finish,
+  type Prepared,
+  recordStacks,
+  renderStack,
+  setUp,
+  snackBarText,
+  stackNames,
+  waitForRoute,
+} from '../../login/__tests__/harness';
+
+const SESSION = {
+  AccessToken: 'access',
+  RefreshToken: 'refresh',
+  UserName: '홍길동',
+  currentPoint: '1200',
+  monthlyPoint: '300',
+};
+const CHANNEL_STATE = {
+  DefaultChannel: 'okcashbag',
+  'customerCode:okcashbag': 'C123',
+  InboundChannel: 'okcashbag',
+};
+
+let prepared: Prepared | undefined;
+afterEach(async () => {
+  await finish(prepared?.server);
+  prepared = undefined;
+});
+
+/** The unregister page over the main page, as the my page opens it. */
+async function openUnregisterPage() {
+  prepared = await setUp({ stored: { ...SESSION, ...CHANNEL_STATE } });
+  await renderStack({ name: 'Main' }, { name: 'UnregisterWebviewScreen' });
+  await waitFor(() => expect(prepared!.doubles.inAppBrowser.lastController).toBeDefined());
+  return { ...prepared, page: prepared.doubles.inAppBrowser.lastController! };
+}
+
+describe('UnregisterWebviewScreen', () => {
+  it('opens the auth base URL + "/unregister" with its two handlers', async () => {
+    const { page, server } = await openUnregisterPage();
+    expect(page.webView.currentUrl).toBe(`${server.baseUrl}/auth/unregister`);
+    expect(page.handlerNames).toEqual(['UnregisterSuccessHandler', 'AuthFailHandler']);
+  });
+
+  it('"UnregisterSuccessHandler" with "success" ends the session, keeps the channel state and starts over', async () => {
+    const { page, store } = await openUnregisterPage();
+    const stacks = recordStacks();
+    await act(() => page.call('UnregisterSuccessHandler', ['success']));
+
+    expect(snackBarText()).toBe('회원 탈퇴가 완료되었습니다.');
+    // a fresh splash alone, whatever the start-up does next
+    expect(stacks[0]).toEqual(['Splash']);
+    for (const key of Object.keys(SESSION)) expect(store.has(key)).toBe(false);
+    for (const [key, value] of Object.entries(CHANNEL_STATE)) expect(store.get(key)).toBe(value);
+  });
+
+  it('"UnregisterSuccessHandler" with E7 shows the failure and closes only the page', async () => {
+    const { page, store } = await openUnregisterPage();
+    await act(() => page.call('UnregisterSuccessHandler', ['E7']));
+    await waitForRoute('Main');
+    expect(stackNames()).toEqual(['Main']);
+    expect(snackBarText()).toBe('(E7) 회원탈퇴 신청에 실패하였습니다. 잠시 후 다시 시도해주세요.');
+    expect(store.get('AccessToken')).toBe('access');
+  });
+
+  it('"AuthFailHandler" with a code shows it and closes only the page', async () => {
+    const { page, store } = await openUnregisterPage();
+    await act(() => page.call('AuthFailHandler', [1002]));
+    await waitForRoute('Main');
+    expect(stackNames()).toEqual(['Main']);
+    expect(snackBarText()).toBe('(1002) 인증에 실패하였습니다. 잠시 후 다시 시도해주세요.');
+    expect(store.get('AccessToken')).toBe('access');
+  });
+
+  it.each<[string, unknown[]]>([
+    ['UnregisterSuccessHandler', ['success', 1]],
+    ['AuthFailHandler', ['message', 1002]],
+  ])('"%s" with two arguments is rejected and changes nothing', async (name, args) => {
+    const { page, store } = await openUnregisterPage();
+    expect((await act(() => page.call(name, args))).kind).toBe('rejected');
+    expect(stackNames()).toEqual(['Main', 'UnregisterWebviewScreen']);
+    expect(store.get('AccessToken')).toBe('access');
+  });
+});
