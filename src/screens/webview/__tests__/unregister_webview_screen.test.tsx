@@ -1,5 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
+import { resetTo } from '../../../utils/navigation';
+
 import {
   finish,
   type Prepared,
@@ -55,6 +57,8 @@ describe('UnregisterWebviewScreen', () => {
     expect(stacks[0]).toEqual(['Splash']);
     for (const key of Object.keys(SESSION)) expect(store.has(key)).toBe(false);
     for (const [key, value] of Object.entries(CHANNEL_STATE)) expect(store.get(key)).toBe(value);
+    // That start-up is not this test's: closing its screen ends it quietly.
+    await act(() => resetTo('Main'));
   });
 
   it('"UnregisterSuccessHandler" with E7 shows the failure and closes only the page', async () => {
