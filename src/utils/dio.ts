@@ -132,22 +132,34 @@ export class DioSetup {
       throw new DioError('no base URL is stored for this client', { kind: 'noClient' });
     }
     const headers = new AxiosHeaders({ ...this.headers, ...options.headers });
+    const declaresType = headers.has('Content-Type');
     // Without a body there is nothing to describe: keep axios from adding its form type.
-    if (body === undefined && !headers.has('Content-Type')) headers.set('Content-Type', false);
+    if (body === undefined && !declaresType) headers.set('Content-Type', false);
     try {
       const response = await transport.request({
         method,
         url: path,
-        data: body,
         params: options.query,
         headers,
         signal: options.cancelToken.signal,
+        ...(body === undefined && declaresType ? bodilessWithType() : { data: body }),
       });
       return { status: response.status, data: response.data };
     } catch (error) {
       throw toDioError(error);
     }
   }
+}
+
+const passDataOn = (data: unknown): unknown => data;
+
+/**
+ * A request without a body whose content type is declared. The XMLHttpRequest adapter (the
+ * phone's and the browser's network stack) drops the content type of a request without data;
+ * null data keeps it and still sends no body, and passes on unencoded rather than as "null".
+ */
+function bodilessWithType(): { data: null; transformRequest: ((data: unknown) => unknown)[] } {
+  return { data: null, transformRequest: [passDataOn] };
 }
 
 function createTransport(baseURL: string): AxiosInstance {
@@ -340,6 +352,9 @@ class MyHttpInterceptor {
     const token = (await this.userController.getAccessToken()) ?? '';
     return transport.request({
       ...config,
+      // The data was encoded on the first pass; a request without any keeps its content type.
+      data: config.data ?? null,
+      transformRequest: [passDataOn],
       headers: new AxiosHeaders({
         Authorization: `Bearer ${token}`,
         'Content-Type': 'application/json',
