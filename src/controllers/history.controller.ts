@@ -3,9 +3,13 @@ import { CancelToken } from '../utils/cancel_token';
 import { debugLog } from '../utils/debug_log';
 import { DioError, DioSetup } from '../utils/dio';
 import { CustomFormatter } from '../utils/formatter';
+import { lazyInstance } from '../utils/lazy_instance';
 import type { ScreenContext } from '../utils/screen_context';
 import { answerObject, listMember } from './answer_members';
 import { UserController } from './user.controller';
+
+/** The module-level session controller of the history service. */
+export const userCont: UserController = lazyInstance(() => new UserController());
 
 /** The user's point history. Never stored; holds no state. */
 export class HistoryController {
@@ -22,7 +26,7 @@ export class HistoryController {
     byMonths: boolean,
     cancelToken: CancelToken = new CancelToken(),
   ): Promise<HistoryModel[]> {
-    const token = (await new UserController().getAccessToken()) ?? '';
+    const token = (await userCont.getAccessToken()) ?? '';
     // Our own date texts; their "+" is already encoded as "%2B" for the query.
     const [from, to] = CustomFormatter.dateFormatterForAPI(length, byYears, byMonths);
     if (!context.mounted) return [];
