@@ -227,6 +227,34 @@ describe('login', { concurrency: true }, () => {
     },
   );
 
+  browserTest(
+    'a visitor from the advertising partner gets its guide on the login screen',
+    { timeout: TIMEOUT },
+    async ({ t, page, screenshot }) => {
+      const server = await referenceServer(t);
+      await answerNaverLogout(page.context());
+      // The partner's offer wall starts a visit and opens the app with it.
+      await page.goto(`${server.url}/demo/partners/buzzvil`);
+      await page.getByRole('button', { name: '참여하기' }).first().click();
+      const guide = page.getByRole('dialog');
+      await guide.waitFor({ timeout: START_TIMEOUT });
+      await expectLanded(page, LOGIN);
+      assert.ok(await guide.getByText('참여방법 및 주의사항').isVisible());
+      for (const line of [
+        '[참여 방법]',
+        '[주의 사항]',
+        '회원가입/로그인을 하지 않으면 참여가 불가합니다.',
+      ]) {
+        assert.ok(await guide.getByText(line, { exact: true }).isVisible(), line);
+      }
+      await screenshot('partner guide');
+
+      await guide.getByRole('button', { name: '확인' }).click();
+      await guide.waitFor({ state: 'detached' });
+      assert.ok(await loginButton(page).isVisible());
+    },
+  );
+
   // The auth base URL names localhost; the app runs at 127.0.0.1 in the first case, so a page
   // of the app's origin (scriptable, with the web view's channels) is not of the auth origin.
   // The second case is the control: the same page at the auth origin is answered.
