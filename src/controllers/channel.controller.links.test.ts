@@ -389,6 +389,7 @@ describe('advertising partner links', () => {
       ]);
       const [check] = server.received;
       expect(check.query.get('bzTrackingId')).toBe('track-1');
+      expect(check.headers['content-type']).toBe('application/json');
       expect(check.headers.authorization).toBeUndefined();
       expect(server.requestsTo('GET', BANNERS)).toHaveLength(0);
     },
@@ -471,13 +472,18 @@ describe('a pending link at login (setTempChannelDataToDefaultChannel)', () => {
   it('"tColoring" keeps the own channel, with "tColoring" as its code, and tells the server', async () => {
     await begin({ logined: false });
     answerBanners();
-    server.answer('PATCH', INBOUND, { body: { result: true } });
+    // An answer that renames the user shows when it has been taken in.
+    server.answer('PATCH', INBOUND, { body: { result: true, name: 'late' }, delayMs: 300 });
     expect(await outcome('tColoring')).toEqual({ result: true });
     expect(await new UserController().login('a', createScreenContext(), 'n', 'r')).toBe(true);
+    // login does not wait for the update
+    expect(store.data.get('UserName')).toBe('n');
     expect(store.data.get('DefaultChannel')).toBe('quillmere');
     expect(store.data.get('customerCode:quillmere')).toBe('tColoring');
     expect(store.data.has('TempChannelData')).toBe(false);
-    await server.waitForRequests(2);
+    while (store.data.get('UserName') !== 'late') {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     const [patch] = server.requestsTo('PATCH', INBOUND);
     expect(JSON.parse(patch.body)).toEqual({ inboundChannel: 'tColoring' });
     expect(patch.headers.authorization).toBe('Bearer a');
