@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 // Values of outside services that the app is built with. They are not deployment secrets and
 // do not change per installation, so they live here rather than in the environment file.
 export const appSettings = {
@@ -23,6 +21,8 @@ export function naverLogoutUrl(): string {
 export function termsSiteUrl(): string {
   const configured = process.env.EXPO_PUBLIC_TERMS_SITE_URL;
   if (configured) return configured.replace(/\/+$/, '');
-  if (Platform.OS === 'web' && typeof location !== 'undefined') return location.origin;
+  // Only a browser has a location; React Native's global has none.
+  const origin = typeof location === 'undefined' ? undefined : location?.origin;
+  if (origin) return origin;
   throw new Error('EXPO_PUBLIC_TERMS_SITE_URL is not set');
 }
