@@ -34,6 +34,17 @@ function recordFontsAtFirstFrame() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Leaves the configuration requests unanswered, so the start-up waits at its first server call
+ * and the shell can be looked at as it is before the start-up decides where to go.
+ */
+async function holdStartup(page) {
+  await page.route(
+    (url) => url.pathname.startsWith('/config/'),
+    () => {},
+  );
+}
+
 /** Starts the static app server for one test. */
 async function app(t, options) {
   const server = await startApp({ server: 'static', ...options });
@@ -47,6 +58,7 @@ describe('the web build', { concurrency: true }, () => {
     'renders its frame under the splash overlay with no error',
     async ({ t, page, screenshot }) => {
       const server = await app(t);
+      await holdStartup(page);
       await page.addInitScript(recordFontsAtFirstFrame);
       await page.goto(server.url);
 
@@ -79,6 +91,7 @@ describe('the web build', { concurrency: true }, () => {
     { context: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false } },
     async ({ t, page, screenshot }) => {
       const server = await app(t);
+      await holdStartup(page);
       await page.goto(server.url);
       await page.locator(FRAME).waitFor({ state: 'attached' });
       await page.locator(SPLASH_OVERLAY).evaluate((node) => node.remove());
@@ -90,6 +103,7 @@ describe('the web build', { concurrency: true }, () => {
 
   browserTest('serves an app route from the shell, not a 404', async ({ t, page }) => {
     const server = await app(t);
+    await holdStartup(page);
     const response = await page.goto(`${server.url}/okcashbag/C123`);
     assert.equal(response.status(), 200);
     await page.locator(FRAME).waitFor({ state: 'attached' });

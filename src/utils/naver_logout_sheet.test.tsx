@@ -4,13 +4,14 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { NaverLogoutPlaceholder } from '../screens/modals/naver_logout_placeholder';
 import { sheetOptions } from '../screens/routes';
 import type { RootStackParamList } from '../screens/routes.types';
 import { openNaverLogoutSheet } from './naver_logout_sheet';
 import { navigationRef } from './navigation';
+import { useRouteResult } from './route_result';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -18,14 +19,24 @@ function Page() {
   return <View testID="page" />;
 }
 
+type SheetProps = NativeStackScreenProps<RootStackParamList, 'NaverLogoutWebviewModal'>;
+
+/** A sheet that closes as soon as it opens, as a finished logout page would make it. */
+function ClosingSheet({ navigation, route }: SheetProps) {
+  const result = useRouteResult<void>(route.params?.resultId);
+  useEffect(() => {
+    result.complete();
+    navigation.goBack();
+  }, [navigation, result]);
+  return <View testID="closing-sheet" />;
+}
+
 /** The app's navigation ref on a page and the sheet route; records what the sheet is given. */
 async function renderStack() {
   const opened: RootStackParamList['NaverLogoutWebviewModal'][] = [];
-  function RecordingSheet(
-    props: NativeStackScreenProps<RootStackParamList, 'NaverLogoutWebviewModal'>,
-  ) {
+  function RecordingSheet(props: SheetProps) {
     opened.push(props.route.params);
-    return <NaverLogoutPlaceholder {...props} />;
+    return <ClosingSheet {...props} />;
   }
   render(
     <NavigationContainer ref={navigationRef}>
