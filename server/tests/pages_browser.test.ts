@@ -164,6 +164,8 @@ describe('link-share mission', () => {
     const partner = await context.newPage();
     await partner.goto(`${server.url}/demo/partner/sns?campaign=201`);
     await partner.click('#share');
+    // The page fills the text after the share step settles.
+    await partner.waitForFunction(() => document.querySelector('#share-text')?.textContent);
     const text = await partner.locator('#share-text').textContent();
     assert.match(text ?? '', /https:\/\/link\.partner-sns\.example\/s\/[A-Za-z0-9]+$/);
     assert.equal(
