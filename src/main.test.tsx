@@ -95,9 +95,10 @@ describe('main', () => {
 });
 
 describe('Root', () => {
-  it('shows the frame with the splash route once start-up succeeds', async () => {
+  it('shows the frame with the splash route once start-up succeeds, locked to portrait', async () => {
     const { app, testing } = freshApp();
-    testing.installTestPlatform();
+    const lockPortrait = jest.fn();
+    testing.installTestPlatform({ orientation: { lockPortrait } });
     await render(<app.Root />);
     await waitFor(() => expect(screen.root).not.toBeNull());
     const provider = screen.root!;
@@ -109,6 +110,7 @@ describe('Root', () => {
       },
     });
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(lockPortrait).toHaveBeenCalled();
   });
 
   it('never shows the frame when start-up fails, and reports why', async () => {

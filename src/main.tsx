@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -54,7 +53,7 @@ const linking = undefined; // inbound links are taken by the start-up sequence, 
 export function MyApp() {
   const theme = themeData();
   useEffect(() => {
-    lockAsync(OrientationLock.PORTRAIT).catch(() => {});
+    platform.orientation.lockPortrait();
   });
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -14,6 +14,7 @@ const defaults: { [K in keyof Platform]: () => Platform[K] } = {
   appVersion: () => require('./app_version').appVersion,
   errorTrap: () => require('./error_trap').errorTrap,
   fonts: () => require('./fonts').fonts,
+  orientation: () => require('./orientation').orientation,
   connectivity: () => require('./connectivity').connectivity,
   links: () => require('./links').links,
   urlLauncher: () => require('./url_launcher').urlLauncher,

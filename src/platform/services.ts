@@ -186,6 +186,11 @@ export interface InAppBrowser {
   createController(options: { allowedBaseUrl: string | null }): InAppBrowserController;
 }
 
+/** Keeps the screen in portrait, both ways up. */
+export interface OrientationLock {
+  lockPortrait(): void;
+}
+
 export interface Platform {
   secureStore: SecureStore;
   preferences: PreferencesStore;
@@ -195,6 +200,7 @@ export interface Platform {
   appVersion: AppVersion;
   errorTrap: ErrorTrap;
   fonts: FontLoader;
+  orientation: OrientationLock;
   connectivity: Connectivity;
   links: Links;
   urlLauncher: UrlLauncher;

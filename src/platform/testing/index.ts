@@ -42,6 +42,7 @@ export function testPlatform() {
     appVersion: fixedAppVersion('1.0.0'),
     errorTrap: manualErrorTrap(),
     fonts: { load: async () => {} },
+    orientation: { lockPortrait: () => {} },
     connectivity: fakeConnectivity(),
     links: fakeLinks(),
     urlLauncher: fakeUrlLauncher(),
