@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChannelController } from '../../controllers/channel.controller';
@@ -11,16 +11,11 @@ import { lazyInstance } from '../../utils/lazy_instance';
 import { push, replace } from '../../utils/navigation';
 import { ScreenManager } from '../../utils/screen';
 import { useScreenContext } from '../../utils/screen_context';
+import { BrandMark } from '../../widgets/brand_mark';
 import { SubmitButton } from '../../widgets/button';
 import { Text } from '../../widgets/text';
 import type { RootStackParamList } from '../routes.types';
 import { followLinksWhileMounted } from './link_follow';
-
-const logo = require('../../../assets/images/logos/logo-splash.png');
-
-const LOGO_WIDTH = 230;
-// The drawing is 690 × 225.
-const LOGO_HEIGHT = Math.round((LOGO_WIDTH * 225) / 690);
 
 const userCont: UserController = lazyInstance(() => new UserController());
 
@@ -67,16 +62,7 @@ export function Login({ route }: NativeStackScreenProps<RootStackParamList, 'Log
   return (
     <SafeAreaView style={styles.page} testID="login">
       <View style={styles.centre}>
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
-        <Text style={styles.slogan}>
-          <Text style={styles.sloganLead}>포인트가 모이다, </Text>
-          <Text style={styles.sloganName}>퀼미어</Text>
-        </Text>
+        <BrandMark leadWeight="400" />
       </View>
       <View style={styles.bottom}>
         <SubmitButton label="로그인/회원가입" enabled onPress={() => push('LoginBottomModal')} />
@@ -93,15 +79,6 @@ export function Login({ route }: NativeStackScreenProps<RootStackParamList, 'Log
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: LOGO_WIDTH, height: LOGO_HEIGHT },
-  slogan: {
-    ...theme.text.headlineMedium,
-    color: colors.dark,
-    lineHeight: theme.text.headlineMedium.fontSize! * 1.8,
-    textAlign: 'center',
-  },
-  sloganLead: { fontWeight: '400' },
-  sloganName: { fontWeight: '700' },
   bottom: { paddingHorizontal: 24, paddingBottom: 24 },
   browse: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
   browseLabel: {
