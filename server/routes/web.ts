@@ -72,11 +72,34 @@ function fileIn(root: string, urlPath: string): string | null {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string): FastifyReply {
-  const hashed = file.includes(`${sep}_expo${sep}static${sep}`);
+/** Content-addressed files: the bundle and the assets whose names carry their hash. */
+function isHashed(file: string): boolean {
+  return file.includes(`${sep}_expo${sep}static${sep}`) || /\.[0-9a-f]{32}\.\w+$/.test(file);
+}
+
+/** Cache policy: hashed files forever, fonts for a week, the rest revalidated every time. */
+function cacheControl(file: string): string {
+  if (isHashed(file)) return 'public, max-age=31536000, immutable';
+  if (file.includes(`${sep}fonts${sep}`)) return 'public, max-age=604800';
+  return 'no-cache';
+}
+
+function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  policy = cacheControl(file),
+): FastifyReply {
+  const stat = statSync(file);
+  // A validator lets a warm start answer most of the shell's files with 304.
+  const etag = `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
+  reply
+    .header('cache-control', policy)
+    .header('etag', etag)
+    .header('last-modified', stat.mtime.toUTCString());
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   return reply
     .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     .send(createReadStream(file));
 }
 
@@ -96,11 +119,10 @@ export function registerWebRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.code(404).send({ message: messages.notFound });
     }
     const file = fileIn(root, path);
-    if (file) return sendFile(reply, file);
+    if (file) return sendFile(request, reply, file);
     // Every other address opens the app, which reads its inbound link from the path.
     const index = join(root, 'index.html');
-    if (fileIn(root, '/index.html'))
-      return sendFile(reply.header('cache-control', 'no-cache'), index);
+    if (fileIn(root, '/index.html')) return sendFile(request, reply, index, 'no-cache');
     return reply
       .code(404)
       .type('text/plain; charset=utf-8')

@@ -11,6 +11,9 @@ const root = mkdtempSync(join(tmpdir(), 'quillmere-web-'));
 mkdirSync(join(root, '_expo/static/js'), { recursive: true });
 writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(join(root, '_expo/static/js/app-123.js'), 'console.log(1)');
+mkdirSync(join(root, 'fonts'), { recursive: true });
+writeFileSync(join(root, 'fonts/face.woff2'), 'font');
+writeFileSync(join(root, 'splash.png'), 'png');
 writeFileSync(join(tmpdir(), 'quillmere-secret.txt'), 'secret');
 
 const server = serverForFile({ webRoot: root });
@@ -56,6 +59,25 @@ describe('web build', () => {
     ]) {
       const answer = await server.get(path);
       assert.ok(!answer.text.includes('secret'), path);
+    }
+  });
+
+  it('caches hashed files for good and lets the shell revalidate the rest', async () => {
+    const cases: [string, RegExp][] = [
+      ['/_expo/static/js/app-123.js', /immutable/],
+      ['/fonts/face.woff2', /max-age=604800/],
+      ['/splash.png', /^no-cache$/],
+      ['/okcashbag/C123', /^no-cache$/],
+    ];
+    for (const [path, policy] of cases) {
+      const first = await server.get(path);
+      assert.match(first.headers.get('cache-control') ?? '', policy, path);
+      const etag = first.headers.get('etag');
+      assert.ok(etag, path);
+      const again = await server.get(path, { headers: { 'if-none-match': etag } });
+      assert.deepEqual([again.status, again.text], [304, ''], path);
+      const other = await server.get(path, { headers: { 'if-none-match': 'W/"other"' } });
+      assert.equal(other.status, 200, path);
     }
   });
 
