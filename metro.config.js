@@ -1,11 +1,13 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // SVG icons are imported as components.
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
-config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'env'];
+config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'txt'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
 // Tree shaking of the web export (with EXPO_UNSTABLE_TREE_SHAKING=1).
@@ -14,6 +16,22 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // Server, browser tests and scripts are not part of the app bundle.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/\.data\/.*/];
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /\/server\/.*/,
+  /\/e2e\/.*/,
+  /\/\.data\/.*/,
+];
+
+// The environment file is packaged as an asset. Metro cannot package a name that starts with
+// a dot, so it travels as env.txt beside it, refreshed whenever a bundle is made.
+const envFile = path.join(__dirname, 'assets', 'config', '.env');
+const envAsset = path.join(__dirname, 'assets', 'config', 'env.txt');
+if (fs.existsSync(envFile)) {
+  const text = fs.readFileSync(envFile, 'utf8');
+  if (!fs.existsSync(envAsset) || fs.readFileSync(envAsset, 'utf8') !== text) {
+    fs.writeFileSync(envAsset, text);
+  }
+}
 
 module.exports = config;

@@ -27,11 +27,14 @@ const inputs = [
   'package-lock.json',
 ];
 
+// The environment file and its Android copy are settings, not inputs of the web bundle.
+const GENERATED = new Set(['.env', 'env.txt']);
+
 function walk(path, out) {
   const stat = statSync(path);
   if (stat.isDirectory()) {
     for (const name of readdirSync(path).sort()) {
-      if (name === '.env' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      if (GENERATED.has(name) || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
       walk(join(path, name), out);
     }
   } else {
@@ -45,10 +48,19 @@ function stamp() {
   return createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 
+/** The build carries the environment file at the path the app reads, for static hosting. */
+function copyEnvFile() {
+  const envFile = join(root, 'assets/config/.env');
+  if (!existsSync(envFile)) return;
+  mkdirSync(join(dist, 'assets/config'), { recursive: true });
+  cpSync(envFile, join(dist, 'assets/config/.env'));
+}
+
 export function buildWeb({ force = false } = {}) {
   const current = stamp();
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === current) {
     console.log('web build is up to date');
+    copyEnvFile();
     return;
   }
   console.log('building the web app…');
@@ -81,6 +93,7 @@ export function buildWeb({ force = false } = {}) {
       join(fonts, `chakra-petch/ChakraPetch_${weight}.ttf`),
     );
   }
+  copyEnvFile();
   writeFileSync(stampFile, current);
 }
 
