@@ -84,13 +84,21 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     authUrl: () => `${currentUrl()}/auth`,
   };
 
+  // While on, maintenance is the answer of every API call, also of one whose body or address
+  // could not be read.
+  const maintained = (url: string) => runtime.maintenance.on && isApiPath(pathOf(url));
+  const maintenanceBody = () => ({ message: runtime.maintenance.message });
+
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-    frameworkErrors: (_error, _request, reply) => {
-      (reply as FastifyReply).code(400).send({ message: messages.invalidBody });
+    frameworkErrors: (_error, request, reply) => {
+      const maintenance = maintained(request.url);
+      (reply as FastifyReply)
+        .code(maintenance ? 555 : 400)
+        .send(maintenance ? maintenanceBody() : { message: messages.invalidBody });
     },
   });
 
@@ -155,13 +163,12 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
           .send(typeof body === 'string' ? body : JSON.stringify(body));
       }
     }
-    if (runtime.maintenance.on && isApiPath(path)) {
-      return reply.code(555).send({ message: runtime.maintenance.message });
-    }
+    if (maintained(path)) return reply.code(555).send(maintenanceBody());
   });
 
   app.setErrorHandler(
     (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+      if (maintained(request.url)) return reply.code(555).send(maintenanceBody());
       if (error instanceof ApiError) {
         return reply.code(error.status).send({ message: error.message, ...error.extra });
       }

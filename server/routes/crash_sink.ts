@@ -140,6 +140,8 @@ export function registerCrashSink(app: FastifyInstance, ctx: AppContext): void {
       typeof envelope.header.event_id === 'string'
         ? envelope.header.event_id
         : randomUUID().replace(/-/g, '');
+    // Every event is read before any is kept: a broken envelope leaves no report behind.
+    const events: JsonObject[] = [];
     for (const item of envelope.items) {
       if (item.header.type !== 'event') continue;
       let event: unknown;
@@ -148,7 +150,9 @@ export function registerCrashSink(app: FastifyInstance, ctx: AppContext): void {
       } catch {
         throw badRequest('읽을 수 없는 오류 보고입니다.');
       }
-      if (!isObject(event)) continue;
+      if (isObject(event)) events.push(event);
+    }
+    for (const event of events) {
       if (typeof event.event_id === 'string') id = event.event_id;
       ctx.runtime.addCrash({
         id,

@@ -38,6 +38,14 @@ describe('maintenance', () => {
       );
     }
     assert.equal((await server.patch('/api/campaign', {}, { token: access })).status, 555);
+    // Also a call that would otherwise be refused before any route sees it.
+    const unreadable = await server.request('PATCH', '/api/campaign', {
+      rawBody: '{"campaignIdx": ',
+    });
+    assert.deepEqual(
+      [unreadable.status, unreadable.body],
+      [555, { message: '점검 중입니다. 잠시 후 다시 이용해주세요.' }],
+    );
     assert.equal(
       (await server.post('/auth/login/test', { testId: 'TESTACCOUNT000001' })).status,
       555,
@@ -267,6 +275,23 @@ describe('crash sink', () => {
       headers: { 'content-type': 'text/plain' },
     });
     assert.equal(wrongKey.status, 403);
+  });
+
+  it('keeps nothing of an envelope with an unreadable event', async () => {
+    const envelope = [
+      '{"event_id":"' + 'b'.repeat(32) + '"}',
+      '{"type":"event"}',
+      '{"message":"first"}',
+      '{"type":"event"}',
+      '{"message": ',
+      '',
+    ].join('\n');
+    const sent = await server.request('POST', '/crash/api/1/envelope/?sentry_key=quillmere', {
+      rawBody: envelope,
+      headers: { 'content-type': 'text/plain' },
+    });
+    assert.equal(sent.status, 400);
+    assert.deepEqual((await server.get('/__control/crashes')).body, []);
   });
 });
 
