@@ -208,6 +208,22 @@ describe('link-share mission', () => {
   });
 });
 
+/** The code the page shows once its request has been answered (the code form opens then). */
+async function demoCode(page: Page): Promise<string> {
+  await page.locator('#code-form').waitFor({ state: 'visible' });
+  return (await page.locator('#demo-code').textContent()) ?? '';
+}
+
+/** A page whose handler calls are recorded in window.calls, the bridge there from the start. */
+async function accountPage(path: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(
+    'window.calls = []; window.QuillmereBridge = { callHandler: (...a) => Promise.resolve(window.calls.push(a)) };',
+  );
+  await page.goto(server.url + path);
+  return page;
+}
+
 describe('account pages', () => {
   beforeEach(() => server.reset());
 
@@ -222,8 +238,7 @@ describe('account pages', () => {
     await page.fill('input[name="name"]', '한지민');
     await page.fill('input[name="mobile"]', '010-4321-8765');
     await page.click('#verify-form button[type="submit"]');
-    const code = await page.locator('#demo-code').textContent();
-    await page.fill('input[name="code"]', code ?? '');
+    await page.fill('input[name="code"]', await demoCode(page));
     await page.click('#code-form button[type="submit"]');
     await page.waitForFunction('window.calls.length > 0');
     const calls = (await page.evaluate('window.calls')) as unknown[][];
@@ -241,15 +256,87 @@ describe('account pages', () => {
   });
 
   it('cancel reports "AuthFailHandler" with a message and a code', async () => {
-    const page = await context.newPage();
-    await page.addInitScript(
-      'window.calls = []; window.QuillmereBridge = { callHandler: (...a) => Promise.resolve(window.calls.push(a)) };',
-    );
-    await page.goto(`${server.url}/auth`);
+    const page = await accountPage('/auth');
     await page.click('#cancel');
     await page.waitForFunction('window.calls.length > 0');
     const calls = await page.evaluate('window.calls');
     assert.deepEqual(calls, [['AuthFailHandler', '본인인증을 취소하였습니다.', 1000]]);
+  });
+
+  const unregistrations: [string, string, unknown[]][] = [
+    ['the account of that name and number', '윤하나', ['UnregisterSuccessHandler', 'success']],
+    ['no account of that name', '윤두리', ['UnregisterSuccessHandler', 1004]],
+  ];
+  for (const [title, name, call] of unregistrations) {
+    it(`unregistration of ${title} reports ${JSON.stringify(call)}`, async () => {
+      const { access } = await server.login('윤하나', '010-7777-8888');
+      const page = await accountPage('/auth/unregister');
+      await page.check('#agree');
+      await page.fill('input[name="name"]', name);
+      await page.fill('input[name="mobile"]', '010-7777-8888');
+      await page.click('#verify-form button[type="submit"]');
+      await page.fill('input[name="code"]', await demoCode(page));
+      await page.click('#code-form button[type="submit"]');
+      await page.waitForFunction('window.calls.length > 0');
+      assert.deepEqual(await page.evaluate('window.calls'), [call]);
+      const point = await server.get('/api/user/point', { token: access });
+      assert.equal(point.status, call[1] === 'success' ? 401 : 200);
+    });
+  }
+});
+
+/** The segments the app reads from a link: its path without the leading "/", cut at "/". */
+const segments = (link: string) => new URL(link).pathname.slice(1).split('/');
+
+describe('partner pages', () => {
+  beforeEach(() => server.reset());
+
+  const ANDROID =
+    'Mozilla/5.0 (Linux; Android 14; SM-S921N) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
+  const agents: [string, string | undefined, (path: string) => string][] = [
+    ['a browser', undefined, (path) => server.url + path],
+    ['Android', ANDROID, (path) => `quillmere://${path}`],
+  ];
+  for (const [where, userAgent, linkFor] of agents) {
+    it(`every channel's landing page sends ${where} back with the channel and the code typed there`, async () => {
+      const { channels } = (await server.get('/config/channel')).body as {
+        channels: { name: string; landingURL: string }[];
+      };
+      const own = await browser.newContext({ userAgent });
+      try {
+        const page = await own.newPage();
+        for (const { name, landingURL } of channels) {
+          await page.goto(landingURL);
+          const back = page.locator('#back-to-app');
+          if (name === 'tColoring') {
+            assert.equal(await back.getAttribute('href'), linkFor('/tColoring'));
+            continue;
+          }
+          const shown = await page.inputValue('#customer-code');
+          assert.equal(await back.getAttribute('href'), linkFor(`/${name}/${shown}`), name);
+          await page.fill('#customer-code', 'MY0CODE42');
+          const link = (await back.getAttribute('href')) ?? '';
+          assert.deepEqual(segments(link), [name, 'MY0CODE42'], name);
+        }
+      } finally {
+        await own.close();
+      }
+    });
+  }
+
+  it('the advertising partner\'s offer sends a "buzzvil" link whose five values name one visit', async () => {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/demo/partners/buzzvil`);
+    await page.click('[data-offer="106"]');
+    await page.waitForURL(/\/buzzvil\//);
+    const [channel, idx, platform, ifa, partnerUser, tracking, ...rest] = segments(page.url());
+    assert.deepEqual([channel, idx, platform, rest], ['buzzvil', '106', '1', []]);
+    const check = await server.get(`/api/channel/buzzvil/checkTrackingId?bzTrackingId=${tracking}`);
+    assert.equal(check.status, 200);
+    const { access } = await server.login();
+    const query = `platform=${platform}&buzz_ifa=${ifa}&buzz_user_id=${partnerUser}`;
+    const read = await server.get(`/api/campaign/buzzvil/${idx}?${query}`, { token: access });
+    assert.equal(read.status, 200, read.text);
   });
 });
 
@@ -257,12 +344,13 @@ describe('user-agent capture page', () => {
   it('posts its agents once on the channel, even when the channel is added after the page loaded', async () => {
     const { html } = (await server.get('/config/userAgentHTML')).body as { html: string };
     const page = await context.newPage();
+    await page.clock.install();
     await page.setContent(html);
     await page.evaluate(
       'window.got = []; setTimeout(() => { window.QuillmereUserAgentHandler = { postMessage: (m) => window.got.push(m) }; }, 200);',
     );
-    await page.waitForFunction('window.got.length > 0');
-    await page.waitForTimeout(300);
+    // Past the page's whole wait for the channel: a second post would be there by now.
+    await page.clock.runFor(6_000);
     const got = (await page.evaluate('window.got')) as string[];
     assert.equal(got.length, 1);
     const agents = got[0].split('$^');
