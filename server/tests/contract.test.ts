@@ -1,7 +1,10 @@
 // Every endpoint's success answer, member by member, over real HTTP.
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 
+import { repoRoot } from '../options';
 import { participation, shapeErrors, serverForFile, type Session, type Shape } from './helpers';
 
 const server = serverForFile();
@@ -277,11 +280,12 @@ describe('values the app relies on', () => {
     });
   });
 
-  it('ships three platforms (one disabled), a script for every platform and type in use, six products', async () => {
+  it('ships three platforms (one disabled), a script for every platform and type in use, six products, every partner channel', async () => {
     const all = (await server.get('/config/all')).body as {
-      script: { scripts: { platform: number; type: number }[] };
+      script: { scripts: { platform: number; type: number; icon_name: string }[] };
       platform: { platforms: { idx: number; isEnabled: boolean }[] };
       product: { products: { imagePath: string }[] };
+      channel: { channels: { name: string; landingURL: string | null }[] };
     };
     const platforms = all.platform.platforms;
     assert.equal(platforms.length, 3);
@@ -302,7 +306,24 @@ describe('values the app relies on', () => {
     assert.ok(campaigns.length >= 8);
     assert.ok(campaigns.some((c) => c.missionType === 1));
     assert.equal(all.product.products.length, 6);
-    for (const product of all.product.products) assert.match(product.imagePath, /^[a-z_]+\.png$/);
+    // The app draws these from its own assets, by file name.
+    const shipped = (folder: string, name: string) =>
+      assert.ok(existsSync(join(repoRoot, 'assets/images', folder, name)), `${folder}/${name}`);
+    for (const product of all.product.products) shipped('thumbnails', product.imagePath);
+    for (const script of all.script.scripts) shipped('icons', script.icon_name);
+    const { access } = await server.login();
+    for (const p of platforms) {
+      const list = (await server.get(`/api/campaign?platform=${p.idx}`, { token: access }))
+        .body as {
+        body: { iconName: string }[];
+      };
+      for (const c of list.body) shipped('icons', c.iconName);
+    }
+    assert.deepEqual(
+      all.channel.channels.map((c) => c.name),
+      ['tnk', 'oLock', 'okcashbag', 'syrup', 'winGold', 'tColoring'],
+    );
+    assert.ok(all.channel.channels.every((c) => c.landingURL?.startsWith(server.url)));
   });
 
   it('answers banners per channel, with one banner outside its date window', async () => {
