@@ -9,10 +9,9 @@ import { platform } from '../../platform';
 import { colors, theme } from '../../themes';
 import { debugLog } from '../../utils/debug_log';
 import { lazyInstance } from '../../utils/lazy_instance';
-import { replace } from '../../utils/navigation';
 import { useScreenContext } from '../../utils/screen_context';
 import { Text } from '../../widgets/text';
-import { followLinksWhileMounted } from '../login/link_follow';
+import { followLinksWhileMounted, replaceWithFreshLogin } from '../login/link_follow';
 import type { RootStackParamList } from '../routes.types';
 
 const userCont: UserController = lazyInstance(() => new UserController());
@@ -41,6 +40,7 @@ const OUTCOMES = {
  */
 export function BuzzvilCompleteScreen({
   route,
+  navigation,
 }: NativeStackScreenProps<RootStackParamList, 'BuzzvilCompleteScreen'>) {
   const { isSuccess } = route.params;
   const context = useScreenContext();
@@ -55,10 +55,11 @@ export function BuzzvilCompleteScreen({
     const logined = userCont.isLogined();
     return followLinksWhileMounted(context, channelCont, {
       logined,
-      whenLoggedOut: () => replace('Login', { canBrowse: true }),
+      // In place of this screen, whatever may be open over it.
+      whenLoggedOut: () => replaceWithFreshLogin(navigation),
       onLink: () => debugLog('login'),
     });
-  }, [context, channelCont]);
+  }, [context, channelCont, navigation]);
 
   const outcome = isSuccess ? OUTCOMES.success : OUTCOMES.closed;
   return (

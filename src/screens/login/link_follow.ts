@@ -1,3 +1,5 @@
+import { type NavigationAction, StackActions } from '@react-navigation/native';
+
 import type { ChannelController } from '../../controllers/channel.controller';
 import { platform } from '../../platform';
 import { ScreenManager } from '../../utils/screen';
@@ -5,6 +7,24 @@ import type { ScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 
 export const LINKED_MESSAGE = '연동이 완료되었습니다.';
+
+/** The navigation object a screen gets: its actions name that screen as their source. */
+interface OwnNavigation {
+  dispatch(action: NavigationAction): void;
+  getState(): { key: string };
+}
+
+/**
+ * Puts a fresh login screen, which may browse, in place of the screen of `navigation` itself.
+ * A plain replace would take the top route instead: a sheet or page open over the screen,
+ * leaving the screen below still listening for links.
+ */
+export function replaceWithFreshLogin(navigation: OwnNavigation): void {
+  navigation.dispatch({
+    ...StackActions.replace('Login', { canBrowse: true }),
+    target: navigation.getState().key,
+  });
+}
 
 export interface LinkFollowOptions {
   /** The login state read when the screen was created. */

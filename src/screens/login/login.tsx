@@ -8,14 +8,14 @@ import { UserController } from '../../controllers/user.controller';
 import { platform } from '../../platform';
 import { colors, theme } from '../../themes';
 import { lazyInstance } from '../../utils/lazy_instance';
-import { push, replace } from '../../utils/navigation';
+import { push } from '../../utils/navigation';
 import { ScreenManager } from '../../utils/screen';
 import { useScreenContext } from '../../utils/screen_context';
 import { BrandMark } from '../../widgets/brand_mark';
 import { SubmitButton } from '../../widgets/button';
 import { Text } from '../../widgets/text';
 import type { RootStackParamList } from '../routes.types';
-import { followLinksWhileMounted } from './link_follow';
+import { followLinksWhileMounted, replaceWithFreshLogin } from './link_follow';
 
 const userCont: UserController = lazyInstance(() => new UserController());
 
@@ -25,7 +25,7 @@ export interface LoginParams {
 }
 
 /** The way in: log in or sign up, or (with `canBrowse`) look around without an account. */
-export function Login({ route }: NativeStackScreenProps<RootStackParamList, 'Login'>) {
+export function Login({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Login'>) {
   const { canBrowse } = route.params;
   const context = useScreenContext();
   const [channelCont] = useState(() => new ChannelController());
@@ -36,10 +36,11 @@ export function Login({ route }: NativeStackScreenProps<RootStackParamList, 'Log
     const logined = userCont.isLogined();
     return followLinksWhileMounted(context, channelCont, {
       logined,
-      // Not logged in: a fresh login screen, now also offering to browse.
-      whenLoggedOut: () => replace('Login', { canBrowse: true }),
+      // Not logged in: a fresh login screen, now also offering to browse. It takes this
+      // screen's place, not that of a sheet or page open over it.
+      whenLoggedOut: () => replaceWithFreshLogin(navigation),
     });
-  }, [context, channelCont]);
+  }, [context, channelCont, navigation]);
 
   // The partner guide, for a user who came from the advertising partner and may browse.
   useEffect(() => {

@@ -3,7 +3,7 @@
  */
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { currentRouteName } from '../../../utils/navigation';
+import { currentRouteName, navigationRef } from '../../../utils/navigation';
 import { LINKED_MESSAGE } from '../link_follow';
 import {
   finish,
@@ -118,6 +118,25 @@ describe('Login with links', () => {
     expect(store.get('TempChannelData')).toBe('okcashbag:C123');
     expect(store.get('InboundChannel')).toBe('okcashbag');
     expect(snackBarText()).toBeNull();
+  });
+
+  it('for a logged-out user with the terms sheet open: a fresh login screen under the sheet, which stays', async () => {
+    prepared = await setUp();
+    await renderStack(
+      { name: 'Login', params: { canBrowse: false } },
+      { name: 'LoginBottomModal' },
+    );
+    const { doubles } = prepared;
+    await waitFor(() => expect(doubles.links.listenerCount).toBe(1));
+    const bottomRoute = () => navigationRef.getRootState()!.routes[0];
+    const before = bottomRoute();
+    await act(() => doubles.links.emit('quillmere://app/unknown/1'));
+    await waitFor(() => expect(bottomRoute().key).not.toBe(before.key));
+    // the screen itself gave way, not the sheet over it; only the new screen listens
+    expect(stackNames()).toEqual(['Login', 'LoginBottomModal']);
+    expect(bottomRoute().params).toEqual({ canBrowse: true });
+    expect(doubles.links.listenerCount).toBe(1);
+    expect(screen.getByRole('button', { name: '본인인증하기' })).toBeOnTheScreen();
   });
 
   it('uses the login state read when it opened, not a fresh one', async () => {
