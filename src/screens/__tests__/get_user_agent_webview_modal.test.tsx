@@ -124,6 +124,29 @@ describe('the capture sheet after 5 seconds without a message', () => {
     await act(() => jest.advanceTimersByTimeAsync(CAPTURE_WAIT_MS));
     expect(stackNames()).toEqual(['Login']);
   });
+
+  it('does nothing when the time runs out while a capture is still leading away', async () => {
+    await openSheet(true, { userAgent: null });
+    const page = await capturePage();
+    // The list-only flag and the store of the capture answer only later.
+    let answer!: () => void;
+    const later = new Promise<void>((resolve) => (answer = resolve));
+    const { preferences, secureStore } = app.doubles;
+    const [getBool, write] = [preferences.getBool, secureStore.write];
+    preferences.getBool = async (key) => later.then(() => getBool(key));
+    secureStore.write = async (key, value) => later.then(() => write(key, value));
+    const seen: string[][] = [];
+    const stopWatching = navigationRef.addListener('state', () => seen.push(stackNames()));
+
+    await act(() => page.post(USER_AGENT_CHANNEL, CAPTURED));
+    await act(() => jest.advanceTimersByTimeAsync(CAPTURE_WAIT_MS));
+    await act(async () => answer());
+    await waitFor(() => expect(stackNames()).toEqual(['Main']));
+    stopWatching();
+    // the capture led on once; the timer showed no "(-60)" and led nowhere
+    expect(seen).toEqual([['Main']]);
+    expect(app.store.data.get('userAgent')).toBe(CAPTURED);
+  });
 });
 
 it('starts the start-up again when no capture page is stored, which fetches it', async () => {

@@ -69,8 +69,10 @@ export function GetUserAgentWebviewModal({ route }: Props) {
     };
 
     // Without a capture this run, an earlier one serves; without any, the start-up fails.
+    // Once a capture has come the timer stays out of it, even while the capture is still on
+    // its way to the next page (its store write and the main page's flag read take a while).
     const onTimeout = async () => {
-      if (!ctx.mounted) return;
+      if (captured || !ctx.mounted) return;
       const agents = await configCont.getUserAgent();
       if (agents.length === 0) {
         await platform.nativeSplash.remove();
