@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FakeWebViewController } from '../../platform/testing';
 import type { ScriptedServer } from '../../testing/scripted_server';
+import { resetTo } from '../../utils/navigation';
 import { StartUpMessages } from '../splash';
 import {
   finish,
@@ -84,6 +85,36 @@ describe('a version check of 3', () => {
     expect(stackNames()).toEqual(['Splash', 'GetUserAgentWebviewModal']);
     expect(server!.requestsTo('GET', ALL)).toHaveLength(1);
     expect(app.doubles.nativeSplash.state).not.toBe('removed');
+  });
+});
+
+describe('the configuration step', () => {
+  it('wipes the store and runs the full load when the store probe fails on a later start', async () => {
+    await start({}, ({ server: s, store }) => {
+      store.faults.write.arm(new Error('store unwritable'));
+      s.answer('GET', ALL, { body: fullLoadAnswer(s.baseUrl) });
+    });
+    // the wipe took the logout date with it, so the Naver sheet comes first
+    await waitForRoute('NaverLogoutWebviewModal');
+    await act(() => webViews()[0].completeLoad('https://nid.naver.com/nidlogin.logout'));
+    await waitForRoute('GetUserAgentWebviewModal');
+    expect(server!.requestsTo('GET', LATEST)).toHaveLength(0);
+    expect(server!.requestsTo('GET', ALL)).toHaveLength(1);
+    // the earlier capture went with the wipe
+    expect(app.store.data.has('userAgent')).toBe(false);
+  });
+
+  it('is cancelled when the splash screen goes: no retries, nothing shown', async () => {
+    await start({}, ({ server: s }) =>
+      s.answer('GET', LATEST, { delayMs: 1000, status: 503 }, { status: 503 }, { status: 503 }),
+    );
+    await server!.waitForRequests(1);
+    await act(() => resetTo('Main'));
+    // past the answer and the first retry's wait of a request that was not cancelled
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+    expect(server!.requestsTo('GET', LATEST)).toHaveLength(1);
+    expect(stackNames()).toEqual(['Main']);
+    expect(app.doubles.crashReporter.captured).toEqual([]);
   });
 });
 
