@@ -50,6 +50,15 @@ CREATE TABLE IF NOT EXISTS sessions (
   refresh_expires_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Pairs that a refresh replaced a moment ago. The app's clients refresh on their own, so two
+-- requests that met the same expired token both renew it: within a short grace the old pair
+-- still renews (into a session of its own) and its access token still asks for that.
+CREATE TABLE IF NOT EXISTS replaced_tokens (
+  access_hash TEXT PRIMARY KEY,
+  refresh_hash TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  replaced_at INTEGER NOT NULL
+);
 -- A user meets a campaign once: rewarded, already taken part elsewhere, or withdrawn.
 CREATE TABLE IF NOT EXISTS participations (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -105,6 +114,7 @@ export const USER_TABLES = [
   'verifications',
   'ledger',
   'participations',
+  'replaced_tokens',
   'sessions',
   'users',
 ];

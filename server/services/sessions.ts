@@ -5,6 +5,8 @@ import type { AppContext } from './context';
 import { hashToken, newToken } from './tokens';
 
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+/** How long a pair replaced by a refresh still renews (another client refreshing with it). */
+export const REPLACED_GRACE_MS = 30 * 1000;
 
 export interface SessionUser {
   userId: number;
@@ -76,14 +78,30 @@ function byAccessToken(ctx: AppContext, token: string): SessionRow | undefined {
     .get(hashToken(token));
 }
 
+/** The user of a pair replaced within the grace; the refresh token must match when given. */
+function replacedPair(
+  ctx: AppContext,
+  accessToken: string,
+  refreshToken: string | null,
+): { user_id: number } | undefined {
+  const row = ctx.db
+    .prepare<[string, number], { user_id: number; refresh_hash: string }>(
+      'SELECT user_id, refresh_hash FROM replaced_tokens WHERE access_hash = ? AND replaced_at > ?',
+    )
+    .get(hashToken(accessToken), ctx.now() - REPLACED_GRACE_MS);
+  if (!row || (refreshToken !== null && row.refresh_hash !== hashToken(refreshToken))) return;
+  return row;
+}
+
 /**
- * The user of the request's bearer token. No or unknown token: 401; an expired one: 403
- * "Access Token Expired", which makes the app refresh.
+ * The user of the request's bearer token. No or unknown token: 401; an expired one, or one a
+ * refresh replaced a moment ago: 403 "Access Token Expired", which makes the app refresh.
  */
 export function requireUser(ctx: AppContext, request: FastifyRequest): SessionUser {
   const token = bearer(request.headers.authorization);
   if (token === null) throw new ApiError(401, messages.loginRequired);
   const row = byAccessToken(ctx, token);
+  if (!row && replacedPair(ctx, token, null)) throw new ApiError(403, messages.accessTokenExpired);
   if (!row) throw new ApiError(401, messages.unknownToken);
   if (row.access_expires_at <= ctx.now()) throw new ApiError(403, messages.accessTokenExpired);
   return toUser(row);
@@ -117,31 +135,57 @@ export function confirmSession(ctx: AppContext, request: FastifyRequest): Sessio
   return toUser(row);
 }
 
-/** POST /api/user/refresh: both tokens are replaced; the old ones stop working at once. */
+/**
+ * POST /api/user/refresh: both tokens are replaced. The old pair only renews for a few more
+ * seconds, for the app's other clients that met the same expiry; then it stops working.
+ */
 export function rotateSession(
   ctx: AppContext,
   request: FastifyRequest,
 ): SessionUser & IssuedTokens {
-  const row = sessionOf(
-    ctx,
-    bearer(request.headers.authorization),
-    bearer(request.headers['x-refresh-token']),
-  );
-  if (!row) throw new ApiError(401, messages.unknownToken);
+  const access = bearer(request.headers.authorization);
+  const refresh = bearer(request.headers['x-refresh-token']);
+  const row = sessionOf(ctx, access, refresh);
+  if (!row) {
+    const replaced =
+      access === null || refresh === null ? undefined : replacedPair(ctx, access, refresh);
+    if (!replaced) throw new ApiError(401, messages.unknownToken);
+    const user = ctx.db
+      .prepare<[number], { name: string; test_id: string | null }>(
+        'SELECT name, test_id FROM users WHERE id = ?',
+      )
+      .get(replaced.user_id)!;
+    return {
+      userId: replaced.user_id,
+      name: user.name,
+      isTest: user.test_id !== null,
+      ...issueSession(ctx, replaced.user_id),
+    };
+  }
   const now = ctx.now();
   const accessToken = newToken('qa_');
   const refreshToken = newToken('qr_');
-  ctx.db
-    .prepare(
-      `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
-       WHERE id = ?`,
-    )
-    .run(
-      hashToken(accessToken),
-      now + accessTtlMs(ctx),
-      hashToken(refreshToken),
-      now + REFRESH_TTL_MS,
-      row.id,
-    );
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('DELETE FROM replaced_tokens WHERE replaced_at <= ?')
+      .run(now - REPLACED_GRACE_MS);
+    ctx.db
+      .prepare(
+        'INSERT INTO replaced_tokens (access_hash, refresh_hash, user_id, replaced_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(row.access_hash, row.refresh_hash, row.user_id, now);
+    ctx.db
+      .prepare(
+        `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
+         WHERE id = ?`,
+      )
+      .run(
+        hashToken(accessToken),
+        now + accessTtlMs(ctx),
+        hashToken(refreshToken),
+        now + REFRESH_TTL_MS,
+        row.id,
+      );
+  })();
   return { ...toUser(row), accessToken, refreshToken };
 }

@@ -52,9 +52,32 @@ describe('refresh', () => {
     assert.notEqual(newAccessToken, first.access);
     assert.notEqual(newRefreshToken, first.refresh);
     assert.equal((await server.get('/api/user/point', { token: newAccessToken })).status, 200);
+    server.now += 30_000;
     assert.equal((await server.get('/api/user/point', { token: first.access })).status, 401);
     assert.equal((await refresh(first.access, first.refresh)).status, 401);
     assert.equal((await refresh(newAccessToken, newRefreshToken)).status, 200);
+  });
+
+  it('renews for every client that met the same expiry at once; each new pair works', async () => {
+    const first = await server.login();
+    server.now += 61_000;
+    // One client's refresh has gone through; another's request with the old token comes after.
+    const a = (await refresh(first.access, first.refresh)).body as Record<string, string>;
+    server.now += 2_000;
+    const late = await server.get('/api/user/point', { token: first.access });
+    assert.deepEqual([late.status, late.body], [403, { message: 'Access Token Expired' }]);
+    const b = await refresh(first.access, first.refresh);
+    assert.equal(b.status, 200);
+    const { newAccessToken, newRefreshToken, name } = b.body as Record<string, string>;
+    assert.equal(name, '김퀼미');
+    assert.notEqual(newAccessToken, a.newAccessToken);
+    for (const token of [a.newAccessToken, newAccessToken]) {
+      assert.equal((await server.get('/api/user/point', { token })).status, 200);
+    }
+    assert.equal((await refresh(a.newAccessToken, a.newRefreshToken)).status, 200);
+    assert.equal((await refresh(newAccessToken, newRefreshToken)).status, 200);
+    // The old access token with another refresh token renews nothing.
+    assert.equal((await refresh(first.access, a.newRefreshToken)).status, 401);
   });
 
   const refusals = [
