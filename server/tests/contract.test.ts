@@ -328,7 +328,7 @@ describe('values the app relies on', () => {
 
   it('answers banners per channel, with one banner outside its date window', async () => {
     const none = (await server.get('/config/mainBanner?channel=')).body as {
-      banners: { index: number; endDateTime: string | null }[];
+      banners: { index: number; startDateTime: string | null; endDateTime: string | null }[];
     };
     const partner = (await server.get('/config/mainBanner?channel=okcashbag')).body as {
       banners: { index: number }[];
@@ -346,7 +346,8 @@ describe('values the app relies on', () => {
     );
     assert.equal(past.length, 1);
     for (const b of none.banners) {
-      for (const stamp of [b.endDateTime].filter((s): s is string => s !== null)) {
+      // The only form the app reads: in any other a date is none, and the banner always shows.
+      for (const stamp of [b.startDateTime, b.endDateTime].filter((s) => s !== null)) {
         assert.match(stamp, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
       }
     }
