@@ -16,7 +16,23 @@ function mountedView() {
   return { controller, injected, cacheClears };
 }
 
-const envelope = (channel: string, message: string) => JSON.stringify({ channel, message });
+/** The main frame's page as the before-content script leaves it. */
+function mainFrame(controller: NativeWebViewController) {
+  const posted: string[] = [];
+  const page: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+  };
+  page.window = page;
+  const context = createContext(page);
+  runInContext(controller.getSnapshot().beforeContentScript, context);
+  /** What the page hands to the native side when it posts `message` on `channel`. */
+  const envelope = (channel: string, message: string): string => {
+    const call = `window[${JSON.stringify(channel)}].postMessage(${JSON.stringify(message)})`;
+    runInContext(call, context);
+    return posted[posted.length - 1];
+  };
+  return { envelope };
+}
 
 /** Runs the before-content script in a fresh page and lists the channel objects it made. */
 function channelsOnNewPage(script: string): string[] {
@@ -33,12 +49,14 @@ describe('NativeWebViewController', () => {
     const heard: [string, string, ChannelSender][] = [];
     controller.addChannel('A', (message, sender) => heard.push(['A', message, sender]));
     controller.addChannel('B', (message, sender) => heard.push(['B', message, sender]));
+    const { envelope } = mainFrame(controller);
+    const unknown = JSON.stringify({ ...JSON.parse(envelope('A', '4')), channel: 'Unknown' });
 
     controller.handleMessage(envelope('A', '1'), 'https://m.place.example');
     controller.handleMessage(envelope('B', '2'), 'https://m.place.example/path?q');
     controller.handleMessage(envelope('A', '3'), undefined);
     controller.handleMessage('not an envelope', 'https://m.place.example');
-    controller.handleMessage(envelope('Unknown', '4'), 'https://m.place.example');
+    controller.handleMessage(unknown, 'https://m.place.example');
 
     expect(heard).toEqual([
       ['A', '1', { origin: 'https://m.place.example' }],
@@ -52,14 +70,15 @@ describe('NativeWebViewController', () => {
     const heard: string[] = [];
     controller.addChannel('QuillmereMainActionHandler', (message) => heard.push(message));
     controller.addChannel('QuillmereMessageHandler', () => {});
+    const posted = mainFrame(controller).envelope(
+      'QuillmereMainActionHandler',
+      '#Mission Complete',
+    );
     injected.length = 0;
 
     controller.removeChannel('QuillmereMainActionHandler');
     // Posted by the page before the removal reached it.
-    controller.handleMessage(
-      envelope('QuillmereMainActionHandler', '#Mission Complete'),
-      'https://a.example',
-    );
+    controller.handleMessage(posted, 'https://a.example');
 
     expect(heard).toEqual([]);
     expect(injected).toHaveLength(1);
@@ -67,6 +86,32 @@ describe('NativeWebViewController', () => {
     expect(channelsOnNewPage(controller.getSnapshot().beforeContentScript)).toEqual([
       'QuillmereMessageHandler',
     ]);
+  });
+
+  it('hears only envelopes made by its own channel objects on the main frame', () => {
+    const { controller } = mountedView();
+    const heard: string[] = [];
+    controller.addChannel('QuillmereMainActionHandler', (message) => heard.push(message));
+    const { envelope } = mainFrame(controller);
+    const other = new NativeWebViewController();
+    other.addChannel('QuillmereMainActionHandler', () => {});
+    const otherKey = JSON.parse(mainFrame(other).envelope('QuillmereMainActionHandler', '')).key;
+
+    // A subframe of another origin has window.ReactNativeWebView but not the main frame's key.
+    const forged = [
+      { channel: 'QuillmereMainActionHandler', message: '#Mission Complete' },
+      { channel: 'QuillmereMainActionHandler', message: '#Mission Complete', key: '' },
+      { channel: 'QuillmereMainActionHandler', message: '#Mission Complete', key: otherKey },
+    ];
+    for (const data of forged) {
+      controller.handleMessage(JSON.stringify(data), 'https://ads.example');
+    }
+    controller.handleMessage(
+      envelope('QuillmereMainActionHandler', '#loaded'),
+      'https://a.example',
+    );
+
+    expect(heard).toEqual(['#loaded']);
   });
 
   it('puts a channel added to a shown page on it at once and on every later page', () => {

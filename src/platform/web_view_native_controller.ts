@@ -12,6 +12,7 @@ import {
   channelInstallScript,
   channelRemoveScript,
   originOf,
+  newChannelKey,
   parseEnvelope,
 } from './web_view_script';
 
@@ -37,6 +38,9 @@ export interface NativeWebViewSnapshot {
 
 export class NativeWebViewController implements WebViewController {
   private readonly channels = new ChannelRegistry();
+  // Envelopes without it come from another frame, or from a page forging one; see
+  // channelInstallScript.
+  private readonly channelKey = newChannelKey();
   private readonly startupScripts: string[] = [];
   private readonly subscribers = new Set<() => void>();
   private events: WebViewEvents = {};
@@ -67,7 +71,7 @@ export class NativeWebViewController implements WebViewController {
   addChannel(name: string, listener: ChannelListener): void {
     this.channels.add(name, listener);
     this.update({ beforeContentScript: this.composeBeforeContent() });
-    this.inject(channelInstallScript([name]));
+    this.inject(channelInstallScript([name], this.channelKey));
   }
 
   removeChannel(name: string): void {
@@ -142,7 +146,7 @@ export class NativeWebViewController implements WebViewController {
    */
   handleMessage(data: string, sourceUrl: string | undefined): void {
     const envelope = parseEnvelope(data);
-    if (!envelope) return;
+    if (!envelope || envelope.key !== this.channelKey) return;
     this.channels.deliver(envelope.channel, envelope.message, { origin: originOf(sourceUrl) });
   }
 
@@ -150,7 +154,7 @@ export class NativeWebViewController implements WebViewController {
 
   private composeBeforeContent(): string {
     const names = this.channels.names();
-    const parts = names.length > 0 ? [channelInstallScript(names)] : [];
+    const parts = names.length > 0 ? [channelInstallScript(names, this.channelKey)] : [];
     return [...parts, ...this.startupScripts].join('\n');
   }
 

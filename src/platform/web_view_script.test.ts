@@ -28,8 +28,17 @@ describe('jsStringLiteral', () => {
 
 describe('parseEnvelope', () => {
   it.each([
-    ['an envelope', '{"channel":"A","message":"#loaded"}', { channel: 'A', message: '#loaded' }],
-    ['an empty message', '{"channel":"A","message":""}', { channel: 'A', message: '' }],
+    [
+      'an envelope',
+      '{"channel":"A","message":"#loaded","key":"k1"}',
+      { channel: 'A', message: '#loaded', key: 'k1' },
+    ],
+    ['an empty message', '{"channel":"A","message":""}', { channel: 'A', message: '', key: null }],
+    [
+      'a key not a text',
+      '{"channel":"A","message":"x","key":7}',
+      { channel: 'A', message: 'x', key: null },
+    ],
     ['a number message', '{"channel":"A","message":42}', null],
     ['no channel', '{"message":"x"}', null],
     ['a bare text', '#Mission Complete', null],
@@ -71,7 +80,7 @@ function androidPage() {
 describe('channel scripts', () => {
   it('gives every channel an object whose postMessage sends one envelope, in order', () => {
     const { page, posted } = androidPage();
-    runInContext(channelInstallScript(['QuillmereMainActionHandler', 'Other']), page);
+    runInContext(channelInstallScript(['QuillmereMainActionHandler', 'Other'], 'k"1'), page);
     runInContext(
       `QuillmereMainActionHandler.postMessage('#loaded');
        Other.postMessage(7);
@@ -79,15 +88,15 @@ describe('channel scripts', () => {
       page,
     );
     expect(posted.map((data) => parseEnvelope(data))).toEqual([
-      { channel: 'QuillmereMainActionHandler', message: '#loaded' },
-      { channel: 'Other', message: '7' },
-      { channel: 'QuillmereMainActionHandler', message: '#Mission Complete' },
+      { channel: 'QuillmereMainActionHandler', message: '#loaded', key: 'k"1' },
+      { channel: 'Other', message: '7', key: 'k"1' },
+      { channel: 'QuillmereMainActionHandler', message: '#Mission Complete', key: 'k"1' },
     ]);
   });
 
   it('takes a channel object off the page', () => {
     const { page } = androidPage();
-    runInContext(channelInstallScript(['A', 'B']), page);
+    runInContext(channelInstallScript(['A', 'B'], 'k'), page);
     runInContext(channelRemoveScript('A'), page);
     expect(runInContext('[typeof window.A, typeof window.B]', page)).toEqual([
       'undefined',
@@ -98,7 +107,7 @@ describe('channel scripts', () => {
   it.each(['', 'has space', 'a-b', '1abc', 'x");alert(1);("'])(
     'refuses the channel name %j',
     (name) => {
-      expect(() => channelInstallScript([name])).toThrow(/identifiers/);
+      expect(() => channelInstallScript([name], 'k')).toThrow(/identifiers/);
       expect(() => new ChannelRegistry().add(name, () => {})).toThrow(/identifiers/);
     },
   );

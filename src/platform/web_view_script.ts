@@ -48,6 +48,21 @@ export function originOf(address: string | null | undefined): string | null {
 export interface ChannelEnvelope {
   channel: string;
   message: string;
+  /** The key the channel objects were made with; see `channelInstallScript`. */
+  key: string | null;
+}
+
+/**
+ * A fresh key for one web view's channel objects. It only has to stay unknown to frames that
+ * cannot read the main frame's scripts, so Math.random serves where no WebCrypto exists.
+ */
+export function newChannelKey(): string {
+  const bytes = new Uint8Array(16);
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+    .crypto;
+  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** The envelope in a native message, or null for anything that is not one of ours. */
@@ -60,23 +75,30 @@ export function parseEnvelope(data: unknown): ChannelEnvelope | null {
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { channel, message } = value as Record<string, unknown>;
+  const { channel, message, key } = value as Record<string, unknown>;
   if (typeof channel !== 'string' || typeof message !== 'string') return null;
-  return { channel, message };
+  return { channel, message, key: typeof key === 'string' ? key : null };
 }
 
 /**
  * Android: defines one object per channel on the page's `window`; `postMessage(text)` sends the
  * envelope through `window.ReactNativeWebView`, looked up at call time because the native side
  * may add it after this script ran.
+ *
+ * `window.ReactNativeWebView` exists in every frame, subframes of other origins included, and
+ * the native side does not say which frame posted. The envelope therefore carries `key`, held
+ * in this script's closure on the main frame only: a frame that cannot read the main frame
+ * cannot make an envelope the controller accepts.
  */
-export function channelInstallScript(names: readonly string[]): string {
+export function channelInstallScript(names: readonly string[], key: string): string {
   names.forEach(assertChannelName);
   return (
     '(function(){var names=' +
     JSON.stringify(names) +
+    ',key=' +
+    jsStringLiteral(key) +
     ';names.forEach(function(name){window[name]={postMessage:function(message){' +
-    'window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,message:String(message)}));' +
+    'window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,message:String(message),key:key}));' +
     '}};});})();'
   );
 }
