@@ -1,7 +1,7 @@
 import CookieManager from '@react-native-cookies/cookies';
 import type { ComponentType, Ref } from 'react';
 import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { EmbeddedWebView, WebViewController, WebViewHostProps } from './services';
@@ -32,6 +32,9 @@ function NativeWebViewHost({ controller, style }: WebViewHostProps) {
     (handle: NativeWebViewHandle | null) => view.bindHandle(handle),
     [view],
   );
+  // Without a source the library loads about:blank, whose page events no screen asked for
+  // (a view made to be loaded later would see a finished page at once).
+  if (!state.source) return <View style={[styles.fill, style]} />;
   return (
     <NativeWebView
       key={state.loadKey}
