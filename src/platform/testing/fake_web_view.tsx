@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import { platform } from '../index';
 import { BridgeHandlers, type BridgeOutcome } from '../in_app_browser_bridge';
 import type {
   BridgeHandler,
@@ -14,6 +15,7 @@ import type {
   WebViewResourceError,
 } from '../services';
 import { ChannelRegistry, originOf } from '../web_view_script';
+import { FaultSwitch } from './faults';
 
 export type FakeWebViewLoad =
   { kind: 'url'; url: string } | { kind: 'html'; html: string; baseUrl?: string };
@@ -21,7 +23,8 @@ export type FakeWebViewLoad =
 /**
  * A web view without a page: it records what the app asks of it, and a test plays the page
  * (posts channel messages, fires navigation events). Messages and events are delivered at
- * once, inside the call.
+ * once, inside the call. As on a device, a page with JavaScript off neither runs scripts nor
+ * posts.
  */
 export class FakeWebViewController implements WebViewController {
   readonly loads: FakeWebViewLoad[] = [];
@@ -63,7 +66,7 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this.scripts.push(script);
+    if (this.javaScriptEnabled) this.scripts.push(script);
   }
 
   setUserAgent(userAgent: string | null): void {
@@ -110,13 +113,14 @@ export class FakeWebViewController implements WebViewController {
 
   /**
    * Posts `message` on `channel` as a page of `origin` (default: the last loaded address's).
-   * False when no such channel is registered, so nothing heard it.
+   * False when no such channel is registered, or JavaScript is off, so nothing heard it.
    */
   post(
     channel: string,
     message: string,
     origin: string | null = originOf(this.currentUrl),
   ): boolean {
+    if (!this.javaScriptEnabled) return false;
     return this.channels.deliver(channel, message, { origin });
   }
 
@@ -168,12 +172,19 @@ export interface FakeWebView extends EmbeddedWebView {
   /** Every controller made, in order. */
   readonly controllers: FakeWebViewController[];
   readonly lastController: FakeWebViewController | undefined;
-  readonly cookies: { deleteAll(): Promise<void>; readonly deleteAllCount: number };
+  readonly cookies: {
+    deleteAll(): Promise<void>;
+    /** Calls that succeeded. */
+    readonly deleteAllCount: number;
+    /** Arms a failure of the next `deleteAll` (the native cookie manager can refuse). */
+    readonly faults: { deleteAll: FaultSwitch };
+  };
 }
 
 export function fakeWebView(): FakeWebView {
   const controllers: FakeWebViewController[] = [];
   let deleteAllCount = 0;
+  const faults = { deleteAll: new FaultSwitch() };
   return {
     controllers,
     get lastController() {
@@ -189,7 +200,9 @@ export function fakeWebView(): FakeWebView {
       get deleteAllCount() {
         return deleteAllCount;
       },
+      faults,
       async deleteAll() {
+        faults.deleteAll.take();
         deleteAllCount += 1;
       },
     },
@@ -206,7 +219,10 @@ export class FakeInAppBrowserController implements InAppBrowserController {
   private readonly names = new Set<string>();
 
   constructor(readonly allowedBaseUrl: string | null) {
-    this.handlers = new BridgeHandlers(allowedBaseUrl);
+    // As the real browser: a handler that throws is reported to the installed crash reporter.
+    this.handlers = new BridgeHandlers(allowedBaseUrl, (error) =>
+      platform.crashReporter.captureException(error),
+    );
   }
 
   get allowedOrigin(): string | null {
