@@ -243,4 +243,35 @@ describe('the web secure store', { concurrency: true }, () => {
     assert.deepEqual(await read(other, 'fromFirst'), { value: 'one' });
     assert.equal((await rawDatabase(page)).keys.length, 1);
   });
+
+  browserTest(
+    'a running tab does not hold up another tab deleting the database, and opens it afresh',
+    async ({ t, context, page }) => {
+      const url = await storePage(t);
+      await open(page, url);
+      await write(page, 'accessToken', SECRET);
+      const other = await context.newPage();
+      await other.goto(url);
+
+      const outcome = await other.evaluate(
+        (dbName) =>
+          new Promise((resolve) => {
+            const events = [];
+            const req = indexedDB.deleteDatabase(dbName);
+            req.onblocked = () => events.push('blocked');
+            req.onsuccess = () => resolve([...events, 'deleted']);
+            req.onerror = () => resolve([...events, 'failed']);
+            setTimeout(() => resolve([...events, 'still waiting']), 2000);
+          }),
+        DB_NAME,
+      );
+      assert.deepEqual(outcome, ['deleted']);
+
+      // The running tab goes on with a new, empty database under a new key.
+      assert.deepEqual(await read(page, 'accessToken'), { value: null });
+      await write(page, 'channel', 'okcashbag');
+      assert.deepEqual(await read(page, 'channel'), { value: 'okcashbag' });
+      assert.equal((await rawDatabase(page)).keys.length, 1);
+    },
+  );
 });

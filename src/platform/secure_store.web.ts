@@ -58,10 +58,22 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
 
 function session() {
   if (!opened) {
-    opened = (async () => {
+    const attempt = (async () => {
       const db = await openDb();
+      // Another tab deleting or upgrading the database waits until every connection closes,
+      // and a connection the browser closed (site data cleared) fails every later call: let
+      // this one go, and open afresh on the next call.
+      const forget = () => {
+        if (opened === attempt) opened = null;
+      };
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      db.onclose = forget;
       return { db, key: await masterKey(db) };
     })();
+    opened = attempt;
     opened.catch(() => {
       opened = null;
     });
