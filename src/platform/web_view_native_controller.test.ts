@@ -1,6 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 
-import type { ChannelSender } from './services';
+import { createInAppBrowser } from './in_app_browser';
+import type { ChannelSender, EmbeddedWebView } from './services';
 import { NativeWebViewController, type NativeWebViewHandle } from './web_view_native_controller';
 
 /** The mounted native view as far as the controller sees it: scripts it was told to run. */
@@ -188,5 +189,60 @@ describe('NativeWebViewController', () => {
     expect(controller.getSnapshot().userAgent).toBe('Mozilla/5.0 (Linux; Android 14) Custom');
     controller.setUserAgent(null);
     expect(controller.getSnapshot().userAgent).toBeUndefined();
+  });
+});
+
+describe('the account pages bridge over the Android web view', () => {
+  const AUTH_ORIGIN = 'https://auth.quillmere.example';
+
+  /** An account page on the main frame, and a subframe of another origin inside it. */
+  function accountPage() {
+    const native = new NativeWebViewController();
+    const webView = { createController: () => native } as unknown as EmbeddedWebView;
+    const browser = createInAppBrowser(() => webView).createController({
+      allowedBaseUrl: `${AUTH_ORIGIN}/account`,
+    });
+    const calls: unknown[][] = [];
+    browser.addHandler('AuthSuccessHandler', 4, (...args) => {
+      calls.push(args);
+    });
+    const frame = (origin: string, script: string) => {
+      const page: Record<string, unknown> = {
+        self: { origin },
+        document: { readyState: 'complete' },
+        dispatchEvent() {},
+        Event: class {},
+        Promise,
+        ReactNativeWebView: {
+          postMessage: (data: string) => native.handleMessage(data, origin),
+        },
+      };
+      page.window = page;
+      const context = createContext(page);
+      runInContext(script, context);
+      return context;
+    };
+    return { native, calls, frame };
+  }
+
+  it('runs a handler called by the page of the auth origin', () => {
+    const { native, calls, frame } = accountPage();
+    const main = frame(AUTH_ORIGIN, native.getSnapshot().beforeContentScript);
+    runInContext(`QuillmereBridge.callHandler('AuthSuccessHandler','join','n','a','r')`, main);
+    expect(calls).toEqual([['join', 'n', 'a', 'r']]);
+  });
+
+  it('gives a subframe nothing, even when it forges the call on the auth origin', () => {
+    const { calls, frame } = accountPage();
+    // The subframe has window.ReactNativeWebView but not the main frame's channel objects.
+    const call = JSON.stringify({
+      id: 'x:1',
+      handler: 'AuthSuccessHandler',
+      args: ['join', 'n', 'a', 'r'],
+    });
+    const envelope = JSON.stringify({ channel: '__quillmereBridgeCalls', message: call });
+    frame(AUTH_ORIGIN, `ReactNativeWebView.postMessage(${JSON.stringify(envelope)});`);
+    frame('https://ads.example', `ReactNativeWebView.postMessage(${JSON.stringify(envelope)});`);
+    expect(calls).toEqual([]);
   });
 });
