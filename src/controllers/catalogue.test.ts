@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/testing/network_environment.js
- */
 import { HistoryModel } from '../models/history.model';
 import { ProductModel } from '../models/product.model';
 import {

@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/testing/network_environment.js
- */
 import {
   APP_VERSION,
   endSession,

@@ -1,6 +1,6 @@
 /**
- * Jest environment for tests that talk to real HTTP servers over loopback. Select it with the
- * docblock `@jest-environment ./src/testing/network_environment.js` at the top of a test file.
+ * The Jest environment of every test (jest.config.js), so that a test which talks to a real HTTP
+ * server over loopback reaches it.
  *
  * The React Native and Expo setup files install Expo's fetch (whose native module is a stub
  * under Jest, so nothing reaches the network) and polyfills of its companions, and there is no

@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/testing/network_environment.js
- */
 import { UserController } from '../controllers/user.controller';
 import {
   APP_VERSION,

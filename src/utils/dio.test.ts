@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/testing/network_environment.js
- */
 import { installTestPlatform, memoryEnvFile, memorySecureStore } from '../platform/testing';
 import { appHeaders, endSession, failureOf, startSession } from '../testing/dio_harness';
 import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';

@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/testing/network_environment.js
- */
 // The phone (React Native) and the browser send through XMLHttpRequest, whose axios adapter
 // treats a request without data differently from the fetch adapter the other tests run on.
 // jsdom's XMLHttpRequest is a real one: it talks to the loopback server like a browser tab

@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/testing/network_environment.js
- */
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import {

@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/testing/network_environment.js
- */
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { currentRouteName, navigationRef } from '../../../utils/navigation';
