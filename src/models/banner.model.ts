@@ -1,4 +1,4 @@
-import { localDateFromFields } from '../utils/date_text';
+import { fieldsOfMatch, localDateFromFields } from '../utils/date_text';
 import { asObject, requiredInt, requiredText, textOrNull, type JsonObject } from './json_members';
 
 // The server writes the window in UTC with a literal "Z"; the fields are read as local time and
@@ -11,17 +11,7 @@ function readWindowDate(map: JsonObject, key: string): Date | null {
   const text = textOrNull(map, key);
   if (text === null) return null;
   const m = BANNER_DATE.exec(text);
-  const local =
-    m &&
-    localDateFromFields({
-      year: Number(m[1]),
-      month: Number(m[2]),
-      day: Number(m[3]),
-      hour: Number(m[4]),
-      minute: Number(m[5]),
-      second: Number(m[6]),
-      millisecond: Number(m[7]),
-    });
+  const local = m && localDateFromFields(fieldsOfMatch(m));
   return local ? new Date(local.getTime() + KOREAN_OFFSET_MS) : null;
 }
 

@@ -71,6 +71,22 @@ function utcDateFromFields(f: DateFields): Date | null {
   return date;
 }
 
+/**
+ * The fields of a date pattern's match: groups 1 to 6 are year, month, day, hour, minute and
+ * second (an absent time group is 0), group 7 the fraction, of which milliseconds are kept.
+ */
+export function fieldsOfMatch(m: RegExpExecArray): DateFields {
+  return {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: Number(m[4] ?? 0),
+    minute: Number(m[5] ?? 0),
+    second: Number(m[6] ?? 0),
+    millisecond: Number((m[7] ?? '').slice(0, 3).padEnd(3, '0')),
+  };
+}
+
 /** Local date and time to the second: "yyyy-MM-dd HH:mm:ss". */
 export function formatLocalDateTime(date: Date): string {
   return `${datePart(date)} ${timePart(date)}`;
@@ -81,17 +97,7 @@ const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 /** Reads "yyyy-MM-dd HH:mm:ss" as local time; throws DateTextError on any other text. */
 export function parseLocalDateTime(text: string): Date {
   const m = LOCAL_DATE_TIME.exec(text);
-  const date =
-    m &&
-    localDateFromFields({
-      year: Number(m[1]),
-      month: Number(m[2]),
-      day: Number(m[3]),
-      hour: Number(m[4]),
-      minute: Number(m[5]),
-      second: Number(m[6]),
-      millisecond: 0,
-    });
+  const date = m && localDateFromFields(fieldsOfMatch(m));
   if (!date) throw new DateTextError(text, 'yyyy-MM-dd HH:mm:ss');
   return date;
 }
@@ -116,15 +122,7 @@ const ISO_DATE_TIME =
 export function tryParseIsoDateTime(text: string): Date | null {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return null;
-  const fields: DateFields = {
-    year: Number(m[1]),
-    month: Number(m[2]),
-    day: Number(m[3]),
-    hour: Number(m[4] ?? 0),
-    minute: Number(m[5] ?? 0),
-    second: Number(m[6] ?? 0),
-    millisecond: Number((m[7] ?? '').slice(0, 3).padEnd(3, '0')),
-  };
+  const fields = fieldsOfMatch(m);
   const utc = m[8] !== undefined;
   const offsetSign = m[9];
   if (!utc && offsetSign === undefined) return localDateFromFields(fields);
