@@ -1,20 +1,14 @@
-import { addNetworkStateListener, getNetworkStateAsync, NetworkStateType } from 'expo-network';
-import type { NetworkState } from 'expo-network';
+import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
 
+import { connectedFrom, readConnected } from './connectivity_state';
 import type { Connectivity } from './services';
 
-// "No connection" is what the start-up refuses to run without; an unknown reachability (the
-// first reading after start) counts as connected and lets the requests decide.
-function connected(state: NetworkState): boolean {
-  return state.type !== NetworkStateType.NONE && state.isConnected !== false;
-}
-
 export const connectivity: Connectivity = {
-  async isConnected() {
-    return connected(await getNetworkStateAsync());
+  isConnected() {
+    return readConnected(getNetworkStateAsync);
   },
   addListener(listener) {
-    const subscription = addNetworkStateListener((state) => listener(connected(state)));
+    const subscription = addNetworkStateListener((state) => listener(connectedFrom(state)));
     return () => subscription.remove();
   },
 };
