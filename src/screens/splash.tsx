@@ -101,10 +101,8 @@ function subscribeToLaterLinks(run: Run, isLogined: boolean): void {
         },
       );
     },
-    (error) => {
-      report(error);
-      leadOn(run, isLogined, false);
-    },
+    // A broken stream is routed on from, as a link would be; it is no crash.
+    () => leadOn(run, isLogined, false),
   );
   run.keepSubscription(unsubscribe);
 }

@@ -272,5 +272,7 @@ describe('links at start-up', () => {
     // nothing is left to take the native splash down later
     expect(app.doubles.nativeSplash.state).toBe('removed');
     if (!fail) expect(app.store.data.get('DefaultChannel')).toBe('okcashbag');
+    // a broken stream is an outcome the start-up routes on from, not a crash
+    expect(app.doubles.crashReporter.captured).toEqual([]);
   });
 });
