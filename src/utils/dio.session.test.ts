@@ -84,6 +84,12 @@ describe('token rotation', () => {
       { ...unchanged, UserName: '김철수' },
       ['write UserName'],
     ],
+    [
+      'tokens and a name sent as numbers',
+      { body: { newAccessToken: 12345, newRefreshToken: 678, name: 9 } },
+      { AccessToken: '12345', RefreshToken: '678', UserName: '9' },
+      ['write AccessToken', 'write RefreshToken', 'write UserName'],
+    ],
     ['a JSON list', { body: [{ newAccessToken: 'A2', name: '김철수' }] }, unchanged, []],
     ['a text', { body: 'newAccessToken' }, unchanged, []],
     [
@@ -153,6 +159,39 @@ describe('error mapping', () => {
       expect(Object.keys(report as Error)).toEqual(['name']);
       expect(`${(report as Error).message} ${(report as Error).stack}`).not.toContain('old-access');
     }
+  });
+
+  it('reports a malformed answer with a fixed text that quotes nothing of the body', async () => {
+    server.answer('POST', TOKEN_REFRESH_PATH, {
+      body: '{"newAccessToken":"A-SECRET-2","newRefreshToken":"R-SECRET-2',
+      contentType: 'application/json',
+    });
+    server.answer('GET', '/api/history', { body: '[{"id": 1', contentType: 'application/json' });
+    const context = createScreenContext();
+
+    expect(await new UserController().getNewToken(context, new CancelToken())).toBe(false);
+    const dio = await mainClient();
+    const error = await failureOf(
+      dio.get('/api/history?from=2024-01-01', {
+        cancelToken: new CancelToken(),
+        query: { customerCode: 'C-SECRET-1' },
+      }),
+    );
+
+    expect(error).toMatchObject({ kind: 'malformed', status: 200 });
+    const texts = services.crashReporter.captured.map((report) => (report as Error).message);
+    expect(texts).toEqual([
+      'malformed answer: POST /api/user/refresh, status 200',
+      'malformed answer: GET /api/history, status 200',
+    ]);
+    const everything = [error, ...services.crashReporter.captured].flatMap((report) => {
+      const { message, stack, cause } = report as Error & { cause?: Error };
+      return [message, stack, cause?.message, cause?.stack];
+    });
+    for (const text of everything) {
+      expect(String(text)).not.toMatch(/SECRET|JSON|2024|Unexpected|position/);
+    }
+    expect(store.data.get('RefreshToken')).toBe('old-refresh');
   });
 
   it.each([404, 500])(

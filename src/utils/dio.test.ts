@@ -1,8 +1,16 @@
 import { installTestPlatform, memoryEnvFile, memorySecureStore } from '../platform/testing';
-import { appHeaders, endSession, failureOf, startSession } from '../testing/dio_harness';
+import {
+  appHeaders,
+  endSession,
+  failureOf,
+  settleOnFakeClock,
+  snackBarText,
+  startSession,
+  useFakeClock,
+} from '../testing/dio_harness';
 import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
 import { CancelToken } from './cancel_token';
-import { DioError, DioSetup } from './dio';
+import { DioError, DioSetup, NO_CONNECTION_MESSAGE } from './dio';
 import { loadEnv, resetEnvForTests } from './env';
 import { createScreenContext } from './screen_context';
 
@@ -43,14 +51,10 @@ describe('DioSetup', () => {
     expect(control.received.map((r) => r.url)).toEqual(['/config/latestVersion']);
   });
 
-  it.each([
-    ['no base URL stored', null],
-    ['an empty base URL stored', ''],
-  ])('with %s, makes a client whose every call fails without sending', async (_case, baseUrl) => {
+  it('with no base URL stored, makes a client whose every call fails without sending', async () => {
     const { server, store } = await startSession();
     servers = [server];
-    if (baseUrl === null) store.data.delete('baseURL:auth');
-    else store.data.set('baseURL:auth', baseUrl);
+    store.data.delete('baseURL:auth');
     const dio = await DioSetup.dioAuth(createScreenContext());
     const calls = [
       dio.get('/login/test', options()),
@@ -64,6 +68,23 @@ describe('DioSetup', () => {
       expect(error).toMatchObject({ kind: 'noClient', status: null });
     }
     expect(server.received).toHaveLength(0);
+  });
+
+  it('treats a stored empty base URL as an address: the call is tried, retried and ends with the snack bar', async () => {
+    const { server, store } = await startSession();
+    servers = [server];
+    store.data.set('baseURL:auth', '');
+    useFakeClock();
+    const dio = await DioSetup.dioAuth(createScreenContext());
+    const start = Date.now();
+
+    const settled = await settleOnFakeClock(dio.post('/login/test', { testId: 'T' }, options()));
+
+    // the three retry waits, 500 ms + 1 s + 2 s, have run
+    expect(Date.now() - start).toBeGreaterThanOrEqual(3500);
+    // A relative address has no host to reach here; what matters is that it was tried.
+    expect(!settled.ok && settled.error).toMatchObject({ kind: 'noAnswer', status: null });
+    expect(snackBarText()).toBe(NO_CONNECTION_MESSAGE);
   });
 
   it('refuses to make a control client when "CONTROL_BASE_URL" is missing', async () => {

@@ -19,7 +19,7 @@ import { UserController } from '../controllers/user.controller';
 import { platform } from '../platform';
 import { CancelToken } from './cancel_token';
 import { DioError } from './dio_error';
-import { reportableCopy, statusReportText } from './dio_report';
+import { malformedAnswerText, reportableCopy, statusReportText } from './dio_report';
 import { envValue } from './env';
 import type { ScreenContext } from './screen_context';
 import { CustomSnackBar } from './snackbar';
@@ -102,7 +102,8 @@ export class DioSetup {
    */
   async dioInit(context: ScreenContext, kind: DioKind): Promise<void> {
     const baseUrl = await new ConfigController().getBaseUrl(kind);
-    if (!baseUrl) return;
+    // Only an absent key means no address; a stored empty text is a value like any other.
+    if (baseUrl === null) return;
     const transport = createTransport(baseUrl);
     transports.set(this, transport);
     if (context.mounted) attachStages(this, transport, context);
@@ -193,11 +194,18 @@ function readAnswer(
   if (!/^\s*(application\/([\w.+-]+\+)?json|text\/json)\b/i.test(contentType)) return data;
   try {
     return JSON.parse(data);
-  } catch (error) {
+  } catch {
     if (status === undefined || status < 200 || status >= 300) return data;
     // axios exposes the answer being transformed as `response` on the config.
     const { response } = this as InternalAxiosRequestConfig & { response?: AxiosResponse };
-    throw AxiosError.from(error, MALFORMED_ANSWER, this, null, response);
+    // Neither the parser's message nor its cause travels on: both quote the body.
+    const text = malformedAnswerText({
+      method: (this.method ?? 'get').toUpperCase(),
+      baseUrl: this.baseURL ?? '',
+      path: this.url ?? '',
+      status,
+    });
+    throw new AxiosError(text, MALFORMED_ANSWER, this, null, response);
   }
 }
 
@@ -257,13 +265,12 @@ class MyHttpInterceptor {
     this.handled.add(response);
     const body: unknown = response.data;
     if (isJsonObject(body)) {
-      if (typeof body.newAccessToken === 'string') {
-        await this.userController.setAccessToken(body.newAccessToken);
+      const { newAccessToken, newRefreshToken, name } = body;
+      if (newAccessToken != null) await this.userController.setAccessToken(asText(newAccessToken));
+      if (newRefreshToken != null) {
+        await this.userController.setRefreshToken(asText(newRefreshToken));
       }
-      if (typeof body.newRefreshToken === 'string') {
-        await this.userController.setRefreshToken(body.newRefreshToken);
-      }
-      if (typeof body.name === 'string') await this.userController.setUserName(body.name);
+      if (name != null) await this.userController.setUserName(asText(name));
     }
     return response;
   };
@@ -379,6 +386,14 @@ class MyHttpInterceptor {
   private showSnackBar(message: string): void {
     if (this.context.mounted) CustomSnackBar.showCustomSnackBar(this.context, message);
   }
+}
+
+/**
+ * A rotated value as the store keeps it. Any non-null value rotates: a token sent as a number
+ * is kept as its decimal text rather than leaving the replaced one in place.
+ */
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { redactQuery, reportableCopy, statusReportText } from './dio_report';
+import { malformedAnswerText, redactQuery, reportableCopy, statusReportText } from './dio_report';
 
 describe('crash report texts', () => {
   it.each([
@@ -39,5 +39,16 @@ describe('crash report texts', () => {
     expect(copy).toBeInstanceOf(Error);
     expect([copy.name, copy.message, copy.stack]).toEqual([error.name, error.message, error.stack]);
     expect(copy).not.toHaveProperty('config');
+  });
+
+  it.each([
+    ['http://h:81', '/api/user/refresh', '/api/user/refresh'],
+    ['http://h/auth/', '/login/test?testId=T1', '/auth/login/test'],
+    ['http://h', 'api/history#frag', '/api/history'],
+    ['', '/config/all?v=1', '/config/all'],
+  ])('names a malformed answer of %s + %s by the path %s alone', (baseUrl, path, shown) => {
+    expect(malformedAnswerText({ method: 'POST', baseUrl, path, status: 200 })).toBe(
+      `malformed answer: POST ${shown}, status 200`,
+    );
   });
 });

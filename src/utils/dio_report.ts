@@ -44,3 +44,29 @@ export function reportableCopy(error: Error): Error {
   copy.stack = error.stack;
   return copy;
 }
+
+/**
+ * The fixed text of an answer whose body could not be read: the parser's own message quotes
+ * the body, which may hold the very tokens being rotated.
+ */
+export function malformedAnswerText(request: {
+  method: string;
+  baseUrl: string;
+  path: string;
+  status: number;
+}): string {
+  const path = requestPath(request.baseUrl, request.path);
+  return `malformed answer: ${request.method} ${path}, status ${request.status}`;
+}
+
+/** The path of the address a client sends to, without query or fragment. */
+function requestPath(baseUrl: string, path: string): string {
+  const joined =
+    baseUrl === '' ? path : `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  const bare = joined.split(/[?#]/)[0];
+  try {
+    return new URL(bare).pathname;
+  } catch {
+    return bare;
+  }
+}
