@@ -169,7 +169,7 @@ export class ConfigController {
       const response = await DioSetup.control(context).get('/config/all', { cancelToken });
       if (response.status !== 200) return FULL_LOAD_UNEXPECTED_STATUS;
       const answer = answerObject(response.data);
-      const appVersion = requiredText(answer, 'appVersion');
+      // "appVersion" is judged only after everything is stored: an unreadable one fails there.
       if (context.mounted) await this.storeBaseUrls(answer);
       const resource = (key: string) => objectMember(answer, key);
       const failed = await runSteps(context, [
@@ -182,6 +182,7 @@ export class ConfigController {
         { code: -18, run: () => this.naverLogoutStep(context, answer), evenUnmounted: true },
       ]);
       if (failed !== null) return failed;
+      const appVersion = requiredText(answer, 'appVersion');
       return this.compareVersion(appVersion, installed) ? UP_TO_DATE : UPDATE_REQUIRED;
     } catch (error) {
       return failureCode(error, FULL_LOAD_UNEXPECTED);
@@ -291,11 +292,11 @@ export class ConfigController {
 
   /** Every member of "baseUrl" under its kind; nothing is written unless all are texts. */
   private async storeBaseUrls(answer: JsonObject): Promise<void> {
-    const urls = Object.entries(objectMember(answer, 'baseUrl'));
-    for (const [kind, url] of urls) {
+    // One by one: those before a member that is no text stay written.
+    for (const [kind, url] of Object.entries(objectMember(answer, 'baseUrl'))) {
       if (typeof url !== 'string') throw new RecordFormatError(`base URL "${kind}" is not a text`);
+      await this.setBaseUrl(kind, url);
     }
-    for (const [kind, url] of urls) await this.setBaseUrl(kind, url as string);
   }
 
   private async storeScripts(resource: JsonObject): Promise<void> {

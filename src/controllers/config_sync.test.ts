@@ -570,6 +570,23 @@ describe('getAllResourceData', () => {
     expect(session.services.crashReporter.captured).toHaveLength(1);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    // the resources are stored before the version is judged
+    ['no "appVersion"', { appVersion: undefined }, WRITE_ORDER],
+    ['an "appVersion" sent as a number', { appVersion: 2 }, WRITE_ORDER],
+    // the base URLs are written one by one until one is no text
+    [
+      'a base URL that is no text after a good one',
+      { baseUrl: { main: 'http://main.example', auth: 5, other: 'http://other.example' } },
+      ['baseURL:main'],
+    ],
+  ])('answers -199 for %s with what came before it stored', async (_case, over, written) => {
+    await start(recentLogout());
+    answerAll(over);
+    expect(await fullLoad()).toBe(-199);
+    expect(session.store.log).toEqual(written.map((key) => `write ${key}`));
+  });
+
   it.each<[string, ScriptedAnswer, number]>([
     ['a success other than 200', { status: 203, body: {} }, 2],
     ['an error status', { status: 404, body: { message: 'no' } }, -404],
