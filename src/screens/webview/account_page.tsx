@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,7 +6,6 @@ import { ConfigController } from '../../controllers/config.controller';
 import { type InAppBrowserController, platform } from '../../platform';
 import { WebViewHost } from '../../platform/web_view_host';
 import { colors } from '../../themes';
-import { CancelToken } from '../../utils/cancel_token';
 import { lazyInstance } from '../../utils/lazy_instance';
 import { pop } from '../../utils/navigation';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
@@ -21,11 +20,9 @@ export function authBaseUrl(): Promise<string | null> {
   return configCont.getBaseUrl('auth');
 }
 
-/** What an account page hands its handlers: the screen, and a place for its cancel tokens. */
+/** What an account page hands its handlers: the screen they answer for. */
 export interface AccountPageScope {
   context: ScreenContext;
-  /** A token that the screen cancels when it goes. */
-  newCancelToken(): CancelToken;
 }
 
 export interface AccountPageProps {
@@ -42,21 +39,12 @@ export interface AccountPageProps {
  */
 export function AccountPage({ address, registerHandlers, testID }: AccountPageProps) {
   const context = useScreenContext();
-  const cancelTokens = useRef<CancelToken[]>([]);
   const [browser, setBrowser] = useState<InAppBrowserController | null>(null);
   // Read once: the screen's page does not change while it is shown.
   const [prepare] = useState(() => ({ address, registerHandlers }));
 
   useEffect(() => {
-    const tokens = cancelTokens.current;
-    const scope: AccountPageScope = {
-      context,
-      newCancelToken() {
-        const token = new CancelToken();
-        tokens.push(token);
-        return token;
-      },
-    };
+    const scope: AccountPageScope = { context };
     (async () => {
       // Without a stored auth base URL there is no page: the spinner stays until the user goes back.
       const authBase = await authBaseUrl();
@@ -73,9 +61,6 @@ export function AccountPage({ address, registerHandlers, testID }: AccountPagePr
       CustomSnackBar.showCustomSnackBar(context, PREPARE_FAILED_MESSAGE);
       pop();
     });
-    return () => {
-      for (const token of tokens) token.cancel();
-    };
   }, [context, prepare]);
 
   return (

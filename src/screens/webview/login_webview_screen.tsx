@@ -1,13 +1,20 @@
 import { BannerController } from '../../controllers/banner.controller';
 import { ChannelController } from '../../controllers/channel.controller';
 import { UserController } from '../../controllers/user.controller';
-import type { InAppBrowserController } from '../../platform';
+import { type InAppBrowserController, platform } from '../../platform';
+import { CancelToken } from '../../utils/cancel_token';
 import { lazyInstance } from '../../utils/lazy_instance';
 import { pop, resetTo } from '../../utils/navigation';
 import { ScreenManager } from '../../utils/screen';
+import type { ScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { signUpSuccess } from '../login/action_success_screen';
-import { type AccountPageScope, AccountPage, textArgument } from './account_page';
+import {
+  type AccountPageScope,
+  AccountPage,
+  PREPARE_FAILED_MESSAGE,
+  textArgument,
+} from './account_page';
 
 export const LOGIN_DONE_MESSAGE = '로그인이 완료되었습니다.';
 export const LOGIN_DONE_MISSION_MESSAGE = '로그인을 완료했습니다. 미션을 수행해주세요.';
@@ -29,9 +36,22 @@ export async function loginPageAddress(authBase: string): Promise<string> {
   return inbound === null ? authBase : `${authBase}?inboundChannel=${encodeURIComponent(inbound)}`;
 }
 
+/**
+ * The session could not be stored: whatever part of it was written goes, and the user is back
+ * on the login screen as after a failed verification.
+ */
+async function sessionNotStored(context: ScreenContext): Promise<void> {
+  try {
+    await userCont.logout();
+  } catch (error) {
+    platform.crashReporter.captureException(error);
+  }
+  backToLogin(context, PREPARE_FAILED_MESSAGE);
+}
+
 /** The page has verified the user: store the session, then land on the right page. */
 async function authSuccess(
-  { context, newCancelToken }: AccountPageScope,
+  { context }: AccountPageScope,
   kindArg: unknown,
   userNameArg: unknown,
   accessTokenArg: unknown,
@@ -42,10 +62,14 @@ async function authSuccess(
   const accessToken = textArgument(accessTokenArg, 'access token');
   const refreshToken = textArgument(refreshTokenArg, 'refresh token');
 
-  await userCont.login(accessToken, context, userName, refreshToken);
-  // The banners follow the auto-earn channel the login may just have set. A failure here ends
-  // the handler with the session kept.
-  await bannerCont.updateBannerList(context, newCancelToken());
+  if (!(await userCont.login(accessToken, context, userName, refreshToken))) {
+    await sessionNotStored(context);
+    return;
+  }
+  // The banners follow the auto-earn channel the login may just have set. Their token is
+  // nobody's to cancel: leaving the page must not lose the new channel's banners. A failure
+  // here ends the handler with the session kept.
+  await bannerCont.updateBannerList(context, new CancelToken());
   const trackingId = await channelCont.getBuzzvilTrackingId();
   if (!context.mounted) return;
 
@@ -78,16 +102,20 @@ function registerLoginHandlers(browser: InAppBrowserController, scope: AccountPa
   browser.addHandler('AuthSuccessHandler', 4, (kind, userName, accessToken, refreshToken) =>
     authSuccess(scope, kind, userName, accessToken, refreshToken),
   );
-  browser.addHandler('AuthFailHandler', 2, (message, code) => {
-    const { context } = scope;
-    if (!context.mounted) return;
-    CustomSnackBar.showCustomSnackBar(
-      context,
+  browser.addHandler('AuthFailHandler', 2, (message, code) =>
+    backToLogin(
+      scope.context,
       message === null || message === undefined ? authFailedMessage(code) : String(message),
-    );
-    // The login page and the terms sheet under it: back to the login screen.
-    pop(2);
-  });
+    ),
+  );
+}
+
+/** A failed login: the snack bar, then back to the login screen. */
+function backToLogin(context: ScreenContext, message: string): void {
+  if (!context.mounted) return;
+  CustomSnackBar.showCustomSnackBar(context, message);
+  // The login page and the terms sheet under it.
+  pop(2);
 }
 
 /** Sign-up and login with identity verification, on the server's page. */

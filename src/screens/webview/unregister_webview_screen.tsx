@@ -23,14 +23,15 @@ function registerUnregisterHandlers(
   { context }: AccountPageScope,
 ): void {
   browser.addHandler('UnregisterSuccessHandler', 1, async (result) => {
-    if (!context.mounted) return;
     if (result !== 'success') {
+      if (!context.mounted) return;
       CustomSnackBar.showCustomSnackBar(context, unregisterFailedMessage(result));
       pop();
       return;
     }
     CustomSnackBar.showCustomSnackBar(context, UNREGISTER_DONE_MESSAGE);
-    // Only the session goes; the channel state stays for the next account.
+    // The server has removed the account: its session goes even when the page has closed
+    // meanwhile. Only the session goes; the channel state stays for the next account.
     await userCont.logout();
     if (context.mounted) resetTo('Splash');
   });

@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { FakeInAppBrowserController } from '../../../platform/testing';
+import type { ScriptedAnswer } from '../../../testing/scripted_server';
 import {
   finish,
   type Prepared,
@@ -11,6 +12,7 @@ import {
   stackNames,
   waitForRoute,
 } from '../../login/__tests__/harness';
+import { pop } from '../../../utils/navigation';
 
 const BANNERS = { banners: [{ idx: 1, title: '배너' }], version: '7' };
 
@@ -21,9 +23,12 @@ afterEach(async () => {
 });
 
 /** The login page over the terms sheet over the login screen, as a user reaches it. */
-async function openLoginPage(options: SetUpOptions = {}) {
+async function openLoginPage(
+  options: SetUpOptions = {},
+  banners: ScriptedAnswer = { body: BANNERS },
+) {
   prepared = await setUp(options);
-  prepared.server.answer('GET', '/config/mainBanner', { body: BANNERS });
+  prepared.server.answer('GET', '/config/mainBanner', banners);
   await renderStack(
     { name: 'Login', params: { canBrowse: true } },
     { name: 'LoginBottomModal' },
@@ -161,6 +166,49 @@ describe('"AuthSuccessHandler"', () => {
     await call(page, 'AuthSuccessHandler', ['other', '홍길동', 'access', 'refresh']);
     expect(store.get('AccessToken')).toBe('access');
     expect(stackNames()).toEqual(['Login', 'LoginBottomModal', 'LoginWebviewScreen']);
+    expect(snackBarText()).toBeNull();
+  });
+
+  // The writes before the failing one have gone through.
+  it.each<[string, number]>([
+    ['the access token', 0],
+    ['the refresh token', 1],
+    ['the user name', 2],
+  ])(
+    'when %s cannot be stored, keeps nothing of the session and returns to the login screen',
+    async (_case, passes) => {
+      const { page, store, server, doubles } = await openLoginPage();
+      doubles.secureStore.faults.write.armAfter(passes);
+
+      const outcome = await call(page, 'AuthSuccessHandler', ['login', '홍길동', 'access', 'r']);
+
+      expect(outcome.kind).toBe('resolved');
+      await waitForRoute('Login');
+      expect(stackNames()).toEqual(['Login']);
+      expect(snackBarText()).toBe('잠시 후 다시 시도해주세요.');
+      for (const key of ['AccessToken', 'RefreshToken', 'UserName']) {
+        expect(store.has(key)).toBe(false);
+      }
+      expect(server.requestsTo('GET', '/config/mainBanner')).toHaveLength(0);
+    },
+  );
+
+  it('finishes the banner refresh when the page is left during it', async () => {
+    const { page, store, server, doubles } = await openLoginPage(
+      {},
+      { body: BANNERS, delayMs: 300 },
+    );
+
+    const handled = page.call('AuthSuccessHandler', ['login', '홍길동', 'access', 'refresh']);
+    await server.waitForRequests(1);
+    await act(() => pop());
+    const outcome = await act(() => handled);
+
+    expect(outcome.kind).toBe('resolved');
+    expect(store.get('banner:version')).toBe('7');
+    expect(doubles.crashReporter.captured).toEqual([]);
+    // the page has gone, so nothing more is shown or opened
+    expect(stackNames()).toEqual(['Login', 'LoginBottomModal']);
     expect(snackBarText()).toBeNull();
   });
 

@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { resetTo } from '../../../utils/navigation';
+import { pop, resetTo } from '../../../utils/navigation';
 
 import {
   finish,
@@ -59,6 +59,23 @@ describe('UnregisterWebviewScreen', () => {
     for (const [key, value] of Object.entries(CHANNEL_STATE)) expect(store.get(key)).toBe(value);
     // That start-up is not this test's: closing its screen ends it quietly.
     await act(() => resetTo('Main'));
+  });
+
+  it('"UnregisterSuccessHandler" with "success" ends the session even when the page has gone', async () => {
+    const { page, store } = await openUnregisterPage();
+    await act(() => pop());
+    await waitForRoute('Main');
+
+    expect((await act(() => page.call('UnregisterSuccessHandler', ['success']))).kind).toBe(
+      'resolved',
+    );
+
+    // the account is gone on the server: its tokens may not stay on the device
+    for (const key of Object.keys(SESSION)) expect(store.has(key)).toBe(false);
+    for (const [key, value] of Object.entries(CHANNEL_STATE)) expect(store.get(key)).toBe(value);
+    // only the fresh start belongs to the page that was shown
+    expect(stackNames()).toEqual(['Main']);
+    expect(snackBarText()).toBeNull();
   });
 
   it('"UnregisterSuccessHandler" with E7 shows the failure and closes only the page', async () => {
