@@ -47,18 +47,22 @@ export function BuzzvilCompleteScreen({
   const [channelCont] = useState(() => new ChannelController());
 
   useEffect(() => {
-    // Whatever the mission screen left of the visit goes, so a later participation is the
-    // user's own.
-    channelCont
-      .resetBuzzvilData()
-      .catch((error: unknown) => platform.crashReporter.captureException(error));
-    const logined = userCont.isLogined();
-    return followLinksWhileMounted(context, channelCont, {
-      logined,
-      // In place of this screen, whatever may be open over it.
-      whenLoggedOut: () => replaceWithFreshLogin(navigation),
-      onLink: () => debugLog('login'),
-    });
+    const init = () => {
+      // Whatever the mission screen left of the visit goes, so a later participation is the
+      // user's own.
+      channelCont
+        .resetBuzzvilData()
+        .catch((error: unknown) => platform.crashReporter.captureException(error));
+      const logined = userCont.isLogined();
+      return followLinksWhileMounted(context, channelCont, {
+        logined,
+        // In place of this screen, whatever may be open over it.
+        whenLoggedOut: () => replaceWithFreshLogin(navigation),
+        onLink: () => debugLog('login'),
+      });
+    };
+    // The link subscription that `init` makes ends with the screen.
+    return init();
   }, [context, channelCont, navigation]);
 
   const outcome = isSuccess ? OUTCOMES.success : OUTCOMES.closed;

@@ -49,15 +49,14 @@ export function LoginBottomModal() {
 
   // The terms load once per sheet; the rows and the button follow the loaded list.
   useEffect(() => {
-    termCont.getTermList().then(
-      (list) => {
-        if (!context.mounted) return;
-        setAgreements((current) => (current.length === 0 ? list.map(() => false) : current));
-        setRequiredIndexes(list.map((_term, index) => index));
-        setTerms(list);
-      },
-      (error: unknown) => platform.crashReporter.captureException(error),
-    );
+    const getTermList = async () => {
+      const list = await termCont.getTermList();
+      if (!context.mounted) return;
+      setAgreements((current) => (current.length === 0 ? list.map(() => false) : current));
+      setRequiredIndexes(list.map((_term, index) => index));
+      setTerms(list);
+    };
+    getTermList().catch((error: unknown) => platform.crashReporter.captureException(error));
     const tokens = cancelTokens.current;
     return () => {
       for (const token of tokens) token.cancel();
