@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { colors } from '../themes';
 import { CancelToken } from '../utils/cancel_token';
 import { DioError } from '../utils/dio';
+import { isRequestFailure } from '../utils/dio_error';
 import { lazyInstance } from '../utils/lazy_instance';
 import { push, resetTo } from '../utils/navigation';
 import { ScreenManager } from '../utils/screen';
@@ -96,7 +97,7 @@ function subscribeToLaterLinks(run: Run, isLogined: boolean): void {
         (linked) => leadOn(run, isLogined, linked),
         // A link that could not be taken in still leads on, only without the snack bar.
         (error: unknown) => {
-          if (!serverAnswer(error) && !noAnswer(error)) report(error);
+          if (!isRequestFailure(error)) report(error);
           leadOn(run, isLogined, false);
         },
       );

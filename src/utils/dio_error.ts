@@ -30,3 +30,13 @@ export class DioError extends Error {
     this.data = details.data;
   }
 }
+
+/**
+ * A request that went out and failed: the server answered (the session stage has reported
+ * what deserves it) or no answer came. Anything else is a fault of the app's own.
+ */
+export function isRequestFailure(error: unknown): error is DioError {
+  if (!(error instanceof DioError)) return false;
+  if (error.kind === 'answer' || error.kind === 'malformed') return error.status !== null;
+  return error.kind === 'noAnswer' || error.kind === 'cancelled';
+}

@@ -2,6 +2,7 @@ import { type NavigationAction, StackActions } from '@react-navigation/native';
 
 import type { ChannelController } from '../../controllers/channel.controller';
 import { platform } from '../../platform';
+import { isRequestFailure } from '../../utils/dio_error';
 import { ScreenManager } from '../../utils/screen';
 import type { ScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
@@ -38,9 +39,10 @@ export interface LinkFollowOptions {
 /**
  * Takes in the links that arrive while a screen is shown, then moves on: a logged-in user to
  * the main page (with the snack bar when a channel was linked), anyone else by
- * `whenLoggedOut`. When the link stream fails, or cannot be had at all (then at once), the
- * screen moves on the same way, without taking a link in and without the snack bar. Returns the unsubscribe for the screen's
- * unmount, so that a screen that has gone takes in nothing more.
+ * `whenLoggedOut`. A link that cannot be taken in moves the screen on the same way, without
+ * the snack bar; so does a failing link stream, or one that cannot be had at all (then at
+ * once), without taking a link in. Returns the unsubscribe for the screen's unmount, so that a
+ * screen that has gone takes in nothing more.
  */
 export function followLinksWhileMounted(
   context: ScreenContext,
@@ -63,8 +65,15 @@ export function followLinksWhileMounted(
     arrived?.();
     channelCont
       .saveChannelDataFromUri(context, link)
-      .then((linked) => moveOn(linked))
-      // A link the channel logic could not take in goes to the reporter; the screen stays.
+      .then(
+        (linked) => moveOn(linked),
+        // A link that cannot be taken in still moves the screen on, without the snack bar:
+        // a screen that stayed would leave the user waiting with nothing to say why.
+        (error: unknown) => {
+          if (!isRequestFailure(error)) report(error);
+          return moveOn(false);
+        },
+      )
       .catch(report);
   };
 

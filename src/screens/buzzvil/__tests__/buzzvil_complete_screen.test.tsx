@@ -94,6 +94,21 @@ describe('BuzzvilCompleteScreen', () => {
   it.each<[string, SetUpOptions, string]>([
     ['the main page for a logged-in user', { stored: SESSION }, 'Main'],
     ['the login screen for anyone else', {}, 'Login'],
+  ])('moves on to %s when a link cannot be taken in', async (_n, options, route) => {
+    const { doubles } = await open(false, options);
+    // a partner link without its customer code
+    await act(() => doubles.links.emit('quillmere://app/okcashbag'));
+    await waitForRoute(route);
+    expect(stackNames()).toEqual([route]);
+    expect(snackBarText()).toBeNull();
+    expect(doubles.crashReporter.captured.map(String)).toEqual([
+      expect.stringMatching(/no segment 2/),
+    ]);
+  });
+
+  it.each<[string, SetUpOptions, string]>([
+    ['the main page for a logged-in user', { stored: SESSION }, 'Main'],
+    ['the login screen for anyone else', {}, 'Login'],
   ])('moves on to %s when the link stream fails', async (_n, options, route) => {
     const { doubles, server } = await open(true, options);
     await act(() => doubles.links.emitError(new Error('stream broke')));

@@ -1,5 +1,6 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import type { ScriptedAnswer } from '../../../testing/scripted_server';
 import { currentRouteName, navigationRef } from '../../../utils/navigation';
 import { LINKED_MESSAGE } from '../link_follow';
 import {
@@ -135,6 +136,32 @@ describe('Login with links', () => {
     expect(doubles.links.listenerCount).toBe(1);
     expect(screen.getByRole('button', { name: '본인인증하기' })).toBeOnTheScreen();
   });
+
+  it.each<[string, string, ScriptedAnswer | null, RegExp[]]>([
+    ['a partner link without its code', 'quillmere://app/okcashbag', null, [/no segment 2/]],
+    // the server's refusal is an answer, not a fault of the app: nothing to report
+    [
+      'an advertising visit the server refuses',
+      'quillmere://app/buzzvil/41/2/ifa/user/BZ-9',
+      { status: 400, body: {} },
+      [],
+    ],
+  ])(
+    'moves a logged-out user on to a login screen that may browse after %s',
+    async (_case, link, trackingAnswer, reports) => {
+      const { doubles, server } = await openLogin(false);
+      if (trackingAnswer) {
+        server.answer('GET', '/api/channel/buzzvil/checkTrackingId', trackingAnswer);
+      }
+      await act(() => doubles.links.emit(link));
+      await waitFor(() => expect(screen.getByText('로그인 없이 구경하기')).toBeOnTheScreen());
+      expect(stackNames()).toEqual(['Login']);
+      expect(snackBarText()).toBeNull();
+      const captured = doubles.crashReporter.captured.map(String);
+      expect(captured).toHaveLength(reports.length);
+      reports.forEach((report, i) => expect(captured[i]).toMatch(report));
+    },
+  );
 
   it('uses the login state read when it opened, not a fresh one', async () => {
     const { doubles, store } = await openLogin(false, { stored: SESSION });
