@@ -1,19 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ConfigController } from '../../controllers/config.controller';
+import { configCont } from '../../controllers/config.controller';
 import { type InAppBrowserController, platform } from '../../platform';
 import { WebViewHost } from '../../platform/web_view_host';
 import { colors } from '../../themes';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { pop } from '../../utils/navigation';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
+import { Page } from '../../widgets/page';
 
 export const PREPARE_FAILED_MESSAGE = '잠시 후 다시 시도해주세요.';
-
-const configCont: ConfigController = lazyInstance(() => new ConfigController());
 
 /** The stored auth base URL: the account pages' home, and the only origin they may call from. */
 export function authBaseUrl(): Promise<string | null> {
@@ -64,7 +61,7 @@ export function AccountPage({ address, registerHandlers, testID }: AccountPagePr
   }, [context, prepare]);
 
   return (
-    <SafeAreaView style={styles.page} testID={testID}>
+    <Page testID={testID}>
       {browser ? (
         <WebViewHost controller={browser.webView} style={styles.page} />
       ) : (
@@ -72,7 +69,7 @@ export function AccountPage({ address, registerHandlers, testID }: AccountPagePr
           <ActivityIndicator color={colors.primary} testID="account-page-loading" />
         </View>
       )}
-    </SafeAreaView>
+    </Page>
   );
 }
 
