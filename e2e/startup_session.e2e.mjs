@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { browserTest } from './support/harness.mjs';
+import { testsAtOnce } from './support/parallel.mjs';
 import {
   answerNaverLogout,
   control,
@@ -17,6 +18,7 @@ import {
   SILENT_CAPTURE_PAGE,
   TEST_ID,
 } from './support/startup.mjs';
+import { requestsUntil } from './support/wait.mjs';
 
 const CAPTURE_SHEET = '[data-testid="user-agent-sheet"]';
 
@@ -30,7 +32,7 @@ async function logInWithTestAccount(server, page) {
   await expectLanded(page, MAIN);
 }
 
-describe('start-up of a logged-in user', { concurrency: true }, () => {
+describe('start-up of a logged-in user', { concurrency: testsAtOnce }, () => {
   browserTest(
     'an automatic login without an answer: "(-40) 네트워크 상태가 불안정합니다."',
     { expectedErrors: [/ERR_EMPTY_RESPONSE/] },
@@ -77,9 +79,11 @@ describe('start-up of a logged-in user', { concurrency: true }, () => {
       await expectLanded(page, MAIN);
       await screenshot('linked during start-up');
       // the new tab handed the link over instead of starting a second app
-      assert.equal(partnerTab.url(), 'about:blank');
+      await partnerTab.waitForURL('about:blank');
 
-      const banners = await requestsTo(server, '/config/mainBanner');
+      const banners = await requestsUntil(server, '/config/mainBanner', (list) =>
+        list.some((request) => request.query.channel === 'okcashbag'),
+      );
       assert.equal(banners.at(-1).query.channel, 'okcashbag');
     },
   );
