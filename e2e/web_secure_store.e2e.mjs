@@ -258,10 +258,10 @@ describe('the web secure store', { concurrency: true }, () => {
           new Promise((resolve) => {
             const events = [];
             const req = indexedDB.deleteDatabase(dbName);
-            req.onblocked = () => events.push('blocked');
+            // A connection left open holds the deletion: the browser says so at once.
+            req.onblocked = () => resolve([...events, 'blocked']);
             req.onsuccess = () => resolve([...events, 'deleted']);
             req.onerror = () => resolve([...events, 'failed']);
-            setTimeout(() => resolve([...events, 'still waiting']), 2000);
           }),
         DB_NAME,
       );
