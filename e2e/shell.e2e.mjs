@@ -105,8 +105,14 @@ describe('the web build', { concurrency: testsAtOnce }, () => {
       // Removing the overlay is the start-up sequence's job; until then it covers the frame.
       const overlay = page.locator(SPLASH_OVERLAY);
       assert.ok(await overlay.isVisible());
+      // The image loads beside the bundle and may still be on its way.
       assert.ok(
-        await overlay.locator('img').evaluate((img) => img.complete && img.naturalWidth > 0),
+        await overlay.locator('img').evaluate((img) =>
+          img.decode().then(
+            () => img.naturalWidth > 0,
+            () => false,
+          ),
+        ),
         'the splash image loads',
       );
       assert.deepEqual(await page.evaluate(() => window.fontsAtFirstFrame), {

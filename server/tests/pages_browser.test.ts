@@ -154,6 +154,10 @@ describe('mission scripts', () => {
     await page.goto(`${server.url}/demo/places/P1001`);
     await inject(page, await subScriptOf('101', 1, token), await scriptFor(1, 1));
     await page.click('[data-action="save"]');
+    // what the click set off in the page's next turn has run, and its errors have come over
+    await page.evaluate(
+      'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))',
+    );
     assert.deepEqual(errors, []);
   });
 });
