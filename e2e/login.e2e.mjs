@@ -18,8 +18,9 @@ import {
 import { attributeIs, enabledIs, requestsUntil, steady, textOf } from './support/wait.mjs';
 
 const START_TIMEOUT = 20_000;
-// Sign-ups run side by side; give each the time of a slow machine.
-const TIMEOUT = 60_000;
+// Sign-ups run side by side; give each the time of a slow machine (a sign-up and a restart
+// took 35 s beside a full CPU load).
+const TIMEOUT = 90_000;
 
 // A page that calls "AuthSuccessHandler" for a made-up session, through the bridge where it
 // has one and otherwise straight through the web view's channel, and notes what it found.

@@ -1,5 +1,6 @@
 // The browser-test harness: one Chromium per test file, a fresh browser profile (context) per
-// test at a phone size, console errors collected, and a screenshot kept for every failure.
+// test at a phone size, console errors collected, and for every failure a screenshot of each
+// page and its console kept.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { after, test } from 'node:test';
@@ -19,7 +20,9 @@ export const PHONE = Object.freeze({
   timezoneId: 'Asia/Seoul',
 });
 
-const TEST_TIMEOUT_MS = 30_000;
+// A bound for a hung test, not a speed target: on a busy machine a test with two app starts
+// takes half a minute.
+const TEST_TIMEOUT_MS = 60_000;
 const ACTION_TIMEOUT_MS = 10_000;
 
 const fileLabel = basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.mjs$|\.mjs$/, '');
