@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { browserTest } from './support/harness.mjs';
+import { testsAtOnce } from './support/parallel.mjs';
 import {
   answerNaverLogout,
   expectLanded,
@@ -14,10 +15,12 @@ import {
   requestsTo,
   TEST_ID,
 } from './support/startup.mjs';
+import { attributeIs, enabledIs, requestsUntil, steady, textOf } from './support/wait.mjs';
 
 const START_TIMEOUT = 20_000;
-// Sign-ups run side by side; give each the time of a slow machine.
-const TIMEOUT = 60_000;
+// Sign-ups run side by side; give each the time of a slow machine (a sign-up and a restart
+// took 35 s beside a full CPU load).
+const TIMEOUT = 90_000;
 
 // A page that calls "AuthSuccessHandler" for a made-up session, through the bridge where it
 // has one and otherwise straight through the web view's channel, and notes what it found.
@@ -57,57 +60,55 @@ async function verifyIdentity(page, { name = '김퀼미', mobile = '010-2345-678
   await frame.getByPlaceholder('홍길동').fill(name);
   await frame.getByPlaceholder('010-1234-5678').fill(mobile);
   await frame.getByRole('button', { name: '인증번호 받기' }).click();
-  const code = (await frame.getByTestId('demo-code').textContent()).trim();
-  assert.match(code, /^\d{6}$/);
+  // The page shows the code once the server has answered.
+  const code = await textOf(frame.getByTestId('demo-code'), /^\d{6}$/);
   await frame.locator('input[name="code"]').fill(code);
   await frame.getByRole('button', { name: '인증 완료' }).click();
 }
 
-/** Polls `check` until it holds, for at most `ms`. */
-async function waitUntil(check, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 async function expectMainPage(page) {
   await page.locator(MAIN).waitFor({ timeout: START_TIMEOUT });
-  assert.equal(await page.getByTestId('main-page-name').textContent(), 'Main');
+  await textOf(page.getByTestId('main-page-name'), 'Main');
 }
 
-describe('login', { concurrency: true }, () => {
+/** Ticks a check box and waits until the sheet shows it ticked (or unticked). */
+async function tick(box, checked = 'true') {
+  await box.click();
+  await attributeIs(box, 'aria-checked', checked);
+}
+
+describe('login', { concurrency: testsAtOnce }, () => {
   browserTest(
     'signs a new user up through the terms and the account page',
     { timeout: TIMEOUT },
     async ({ t, page, screenshot }) => {
       const server = await referenceServer(t);
       await openLoginScreen(page, server.url);
-      assert.ok(await page.getByText('로그인 없이 구경하기').isVisible());
+      await page.getByText('로그인 없이 구경하기').waitFor();
       await screenshot('login screen');
 
       await loginButton(page).click();
-      await page.getByText('약관 동의', { exact: true }).waitFor();
+      await steady(page.getByText('약관 동의', { exact: true }));
       const allAgree = page.getByRole('checkbox', { name: '모두 동의 (선택 약관 포함)' });
       await screenshot('terms sheet');
       assert.ok(await verifyButton(page).isDisabled());
 
-      // two of three ticked: still disabled; the third enables it and lights the all-agree box
-      await page.getByRole('checkbox', { name: '만 14세 이상 (필수)' }).click();
-      await page.getByRole('checkbox', { name: '이용약관 동의 (필수)' }).click();
+      // two of three ticked: still disabled (read once the second tick shows); the third
+      // enables it and lights the all-agree box
+      await tick(page.getByRole('checkbox', { name: '만 14세 이상 (필수)' }));
+      await tick(page.getByRole('checkbox', { name: '이용약관 동의 (필수)' }));
       assert.ok(await verifyButton(page).isDisabled());
       assert.equal(await allAgree.getAttribute('aria-checked'), 'false');
-      await page.getByRole('checkbox', { name: '개인정보처리방침 동의 (필수)' }).click();
-      assert.ok(await verifyButton(page).isEnabled());
-      assert.equal(await allAgree.getAttribute('aria-checked'), 'true');
+      await tick(page.getByRole('checkbox', { name: '개인정보처리방침 동의 (필수)' }));
+      await enabledIs(verifyButton(page), true);
+      await attributeIs(allAgree, 'aria-checked', 'true');
       await screenshot('terms sheet all ticked');
 
       // the all-agree box takes every tick away, then gives them back
-      await allAgree.click();
-      assert.ok(await verifyButton(page).isDisabled());
-      await allAgree.click();
-      assert.ok(await verifyButton(page).isEnabled());
+      await tick(allAgree, 'false');
+      await enabledIs(verifyButton(page), false);
+      await tick(allAgree, 'true');
+      await enabledIs(verifyButton(page), true);
 
       await verifyButton(page).click();
       await accountPage(page).getByRole('heading', { name: '휴대폰 본인인증' }).waitFor();
@@ -115,7 +116,7 @@ describe('login', { concurrency: true }, () => {
       await verifyIdentity(page);
 
       await page.getByText('회원가입을 축하드립니다').waitFor();
-      assert.ok(await page.getByText('지금 바로 포인트를 쌓아보세요').isVisible());
+      await page.getByText('지금 바로 포인트를 쌓아보세요').waitFor();
       await screenshot('sign-up success');
       await page.getByRole('button', { name: '시작하기' }).click();
       await expectMainPage(page);
@@ -124,6 +125,7 @@ describe('login', { concurrency: true }, () => {
       const accessBefore = (await requestsTo(server, '/api/user/access')).length;
       await page.reload();
       await expectMainPage(page);
+      await requestsUntil(server, '/api/user/access', (list) => list.length >= accessBefore + 1);
       assert.equal((await requestsTo(server, '/api/user/access')).length, accessBefore + 1);
       assert.equal(await loginButton(page).count(), 0);
     },
@@ -139,8 +141,7 @@ describe('login', { concurrency: true }, () => {
       await page.getByRole('link', { name: '이용약관 동의 (필수)' }).click();
       const frame = accountPage(page);
       await frame.locator('body').waitFor();
-      await page.getByTestId('webview-app-bar').waitFor();
-      assert.equal(await page.getByTestId('webview-app-bar').textContent(), '이용약관 동의');
+      await textOf(page.getByTestId('webview-app-bar'), '이용약관 동의');
       await page.waitForFunction(
         (origin) =>
           document.querySelector('iframe')?.contentWindow?.location.href === `${origin}/terms`,
@@ -169,12 +170,12 @@ describe('login', { concurrency: true }, () => {
       await page.getByText('회원가입을 축하드립니다').waitFor();
 
       // what the app sent: the banners after the login are those of the okcashbag channel
-      const [login] = await requestsTo(server, '/auth/verify/login');
+      const [login] = await requestsUntil(server, '/auth/verify/login', (list) => list.length);
       assert.equal(login.body.inboundChannel, 'okcashbag');
-      const banners = (await requestsTo(server, '/config/mainBanner')).filter(
-        (r) => r.at >= login.at,
+      const after = (list) => list.filter((r) => r.at >= login.at);
+      const banners = after(
+        await requestsUntil(server, '/config/mainBanner', (list) => after(list).length >= 1),
       );
-      assert.ok(banners.length >= 1, 'a banner request after the login');
       assert.equal(banners[0].query.channel, 'okcashbag');
     },
   );
@@ -191,11 +192,10 @@ describe('login', { concurrency: true }, () => {
       const partnerTab = await context.newPage();
       await partnerTab.goto(`${server.url}/okcashbag/C777`);
       // taking a partner link in refreshes the banners: then the link is stored
-      await waitUntil(
-        async () => (await requestsTo(server, '/config/mainBanner')).length > bannersBefore,
-      );
+      await requestsUntil(server, '/config/mainBanner', (list) => list.length > bannersBefore);
       await expectLanded(page, LOGIN);
-      assert.equal(partnerTab.url(), 'about:blank');
+      // the tab that handed the link over closes the app in it
+      await partnerTab.waitForURL('about:blank');
       assert.equal(await page.getByText('연동이 완료되었습니다.').count(), 0);
 
       await agreeAndVerify(page);
@@ -217,7 +217,7 @@ describe('login', { concurrency: true }, () => {
       await page.getByText('테스트 계정으로 로그인이 완료되었습니다.').waitFor();
       await expectMainPage(page);
       assert.equal(await page.locator('iframe').count(), 0);
-      const [testLogin] = await requestsTo(server, '/auth/login/test');
+      const [testLogin] = await requestsUntil(server, '/auth/login/test', (list) => list.length);
       assert.deepEqual(testLogin.body, { testId: TEST_ID });
       assert.equal(
         (await requestsTo(server, '/auth')).length,
@@ -239,14 +239,15 @@ describe('login', { concurrency: true }, () => {
       const guide = page.getByRole('dialog');
       await guide.waitFor({ timeout: START_TIMEOUT });
       await expectLanded(page, LOGIN);
-      assert.ok(await guide.getByText('참여방법 및 주의사항').isVisible());
+      await guide.getByText('참여방법 및 주의사항').waitFor();
       for (const line of [
         '[참여 방법]',
         '[주의 사항]',
         '회원가입/로그인을 하지 않으면 참여가 불가합니다.',
       ]) {
-        assert.ok(await guide.getByText(line, { exact: true }).isVisible(), line);
+        await guide.getByText(line, { exact: true }).waitFor();
       }
+      await steady(guide);
       await screenshot('partner guide');
 
       await guide.getByRole('button', { name: '확인' }).click();
@@ -297,7 +298,8 @@ describe('login', { concurrency: true }, () => {
         bridge: 'undefined',
         channel: 'object',
       });
-      await page.waitForTimeout(1000);
+      // The channel delivers the call in the task that wrote the state above, and a handler
+      // that took it would have been called then; the restart below finds no session.
       assert.equal(await page.getByTestId('main-page-name').count(), 0);
       // a handler that ran would have refreshed the banners
       assert.equal((await requestsTo(server, '/config/mainBanner')).length, bannersBefore);

@@ -1,10 +1,13 @@
 // Runs the browser tests: brings the web build up to date once, then hands every
-// e2e/**/*.e2e.mjs file to node's test runner, several files at a time (each test has its own
-// browser profile and its own server on a free port).
+// e2e/**/*.e2e.mjs file to node's test runner, as many files and tests at a time as the
+// machine's cores carry (see support/parallel.mjs; each test has its own browser profile and
+// its own server on a free port). A failed test leaves its screenshots and its pages' console
+// in e2e/artifacts/.
 //
 //   node e2e/run.mjs                      every file
 //   node e2e/run.mjs shell                files whose path contains "shell"
 //   node e2e/run.mjs --test-name-pattern=reload   extra flags go to node --test
+//   E2E_FILES=2 E2E_TESTS_PER_FILE=3 node e2e/run.mjs   fewer at once than the machine plan
 import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -12,6 +15,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from '../scripts/build-web.mjs';
+import { browserTestPlan } from './support/parallel.mjs';
+import { artifactsDir } from './support/paths.mjs';
 
 const e2eDir = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -40,13 +45,20 @@ if (files.length === 0) {
 
 buildWeb();
 // Screenshots of an earlier run would pass for this run's.
-rmSync(join(e2eDir, 'artifacts'), { recursive: true, force: true });
+rmSync(artifactsDir, { recursive: true, force: true });
 
-// Each file runs its own Chromium; leave a core for the servers and the runner.
-const concurrency = Math.max(1, Math.min(files.length, availableParallelism() - 1));
+const plan = browserTestPlan(files.length);
+console.log(
+  `browser tests: ${files.length} files, ${plan.files} at a time, up to ${plan.testsPerFile} ` +
+    `tests at a time in each (${availableParallelism()} cores)`,
+);
 const result = spawnSync(
   process.execPath,
-  ['--test', `--test-concurrency=${concurrency}`, ...flags, ...files],
-  { cwd: root, stdio: 'inherit' },
+  ['--test', `--test-concurrency=${plan.files}`, ...flags, ...files],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_TESTS_PER_FILE: String(plan.testsPerFile) },
+  },
 );
 process.exit(result.status ?? 1);

@@ -4,6 +4,7 @@ import { describe } from 'node:test';
 
 import { startApp } from './support/app.mjs';
 import { browserTest } from './support/harness.mjs';
+import { testsAtOnce } from './support/parallel.mjs';
 import { ENV_PATH, testEnvText } from './support/static_server.mjs';
 
 const SPLASH_OVERLAY = '#quillmere-splash';
@@ -35,6 +36,43 @@ function recordFontsAtFirstFrame() {
 }
 
 /**
+ * Marks `window.envSettled` once the app has read the environment file's answer and whatever
+ * it does with it synchronously after that is done: the mark is a task queued after the last
+ * step of the read (its status when there is no body to read, else the body).
+ */
+function markEnvFileSettled(envPath) {
+  const settle = () => setTimeout(() => (window.envSettled = true));
+  const original = window.fetch;
+  window.fetch = function (input, init) {
+    const answer = original.call(this, input, init);
+    const url = typeof input === 'string' ? input : (input.url ?? String(input));
+    if (new URL(url, location.href).pathname !== envPath) return answer;
+    answer.then((response) => {
+      if (!response.ok) {
+        settle();
+        return;
+      }
+      const text = response.text.bind(response);
+      response.text = () => text().finally(settle);
+    }, settle);
+    return answer;
+  };
+}
+
+/**
+ * After the start-up has dealt with the environment file: the fonts it would load next have
+ * loaded (none, when it stopped) and a frame has been painted, so a frame that was going to
+ * appear is there.
+ */
+async function afterEnvFile(page) {
+  await page.waitForFunction(() => window.envSettled === true);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  });
+}
+
+/**
  * Leaves the configuration requests unanswered, so the start-up waits at its first server call
  * and the shell can be looked at as it is before the start-up decides where to go.
  */
@@ -53,7 +91,7 @@ async function app(t, options) {
 }
 
 // Every test has its own browser profile and server, so they run side by side.
-describe('the web build', { concurrency: true }, () => {
+describe('the web build', { concurrency: testsAtOnce }, () => {
   browserTest(
     'renders its frame under the splash overlay with no error',
     async ({ t, page, screenshot }) => {
@@ -67,8 +105,14 @@ describe('the web build', { concurrency: true }, () => {
       // Removing the overlay is the start-up sequence's job; until then it covers the frame.
       const overlay = page.locator(SPLASH_OVERLAY);
       assert.ok(await overlay.isVisible());
+      // The image loads beside the bundle and may still be on its way.
       assert.ok(
-        await overlay.locator('img').evaluate((img) => img.complete && img.naturalWidth > 0),
+        await overlay.locator('img').evaluate((img) =>
+          img.decode().then(
+            () => img.naturalWidth > 0,
+            () => false,
+          ),
+        ),
         'the splash image loads',
       );
       assert.deepEqual(await page.evaluate(() => window.fontsAtFirstFrame), {
@@ -110,7 +154,7 @@ describe('the web build', { concurrency: true }, () => {
   });
 });
 
-describe('without a usable environment file', { concurrency: true }, () => {
+describe('without a usable environment file', { concurrency: testsAtOnce }, () => {
   const withoutDsn = (origin) =>
     testEnvText(origin)
       .split('\n')
@@ -130,13 +174,9 @@ describe('without a usable environment file', { concurrency: true }, () => {
       { expectedErrors },
       async ({ t, page, errors, screenshot }) => {
         const server = await app(t, { env });
-        const envAnswer = page.waitForResponse((response) => response.url().endsWith(ENV_PATH));
+        await page.addInitScript(markEnvFileSettled, ENV_PATH);
         await page.goto(server.url);
-        await envAnswer;
-        // Give a frame every chance to appear: the network goes quiet, then two more seconds
-        // (a working start draws its frame within one).
-        await page.waitForLoadState('networkidle');
-        await page.waitForTimeout(2000);
+        await afterEnvFile(page);
 
         assert.ok(await page.locator(SPLASH_OVERLAY).isVisible());
         assert.equal(await page.locator('#root').evaluate((root) => root.childElementCount), 0);

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { browserTest, sharedBrowser } from './support/harness.mjs';
+import { testsAtOnce } from './support/parallel.mjs';
 import {
   answerNaverLogout,
   control,
@@ -17,11 +18,12 @@ import {
   SHEET,
   SILENT_CAPTURE_PAGE,
 } from './support/startup.mjs';
+import { steady, until } from './support/wait.mjs';
 
 const LATEST = '/config/latestVersion';
 const ALL = '/config/all';
 
-describe('start-up', { concurrency: true }, () => {
+describe('start-up', { concurrency: testsAtOnce }, () => {
   browserTest(
     'a first start lands on the login screen; a second start asks only for the versions',
     async ({ t, context, page, screenshot }) => {
@@ -34,6 +36,10 @@ describe('start-up', { concurrency: true }, () => {
       assert.equal((await requestsTo(server, ALL)).length, 1);
       assert.equal((await requestsTo(server, LATEST)).length, 0);
       // no logout date yet: the Naver logout ran once
+      await until(
+        () => naver.length,
+        (count) => count >= 1,
+      );
       assert.deepEqual(naver, ['https://nid.naver.com/nidlogin.logout']);
       await screenshot('login after a first start');
 
@@ -85,6 +91,7 @@ describe('start-up', { concurrency: true }, () => {
       await page.goto(server.url);
       const close = await expectSheet(page, message, '앱 종료하기');
       // a long message wraps inside the sheet and the button stays under it
+      await steady(page.locator(SHEET));
       const text = await page.locator(SHEET).getByText(message).boundingBox();
       const button = await close.boundingBox();
       assert.ok(text.height > 40, 'the message wraps onto several lines');
@@ -114,6 +121,7 @@ describe('start-up', { concurrency: true }, () => {
         '다시 시도하기',
       );
       assert.equal((await requestsTo(server, LATEST)).length, 4);
+      await steady(page.locator(SHEET));
       await screenshot('version check failed');
 
       await control(server, 'faults', undefined, 'DELETE');

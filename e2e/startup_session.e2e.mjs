@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { browserTest } from './support/harness.mjs';
+import { testsAtOnce } from './support/parallel.mjs';
 import {
   answerNaverLogout,
   control,
@@ -17,6 +18,7 @@ import {
   SILENT_CAPTURE_PAGE,
   TEST_ID,
 } from './support/startup.mjs';
+import { requestsUntil } from './support/wait.mjs';
 
 const CAPTURE_SHEET = '[data-testid="user-agent-sheet"]';
 
@@ -30,7 +32,7 @@ async function logInWithTestAccount(server, page) {
   await expectLanded(page, MAIN);
 }
 
-describe('start-up of a logged-in user', { concurrency: true }, () => {
+describe('start-up of a logged-in user', { concurrency: testsAtOnce }, () => {
   browserTest(
     'an automatic login without an answer: "(-40) 네트워크 상태가 불안정합니다."',
     { expectedErrors: [/ERR_EMPTY_RESPONSE/] },
@@ -65,21 +67,39 @@ describe('start-up of a logged-in user', { concurrency: true }, () => {
       await control(server, 'config', {
         resources: { userAgentHTML: { html: SILENT_CAPTURE_PAGE, version: '99' } },
       });
+      // The page notes on its own clock when the sheet came and when the link was taken in,
+      // free of the time the test's own calls take on a busy machine.
+      await page.addInitScript(
+        ([sheet, linked]) => {
+          const marks = (window.startupMarks = {});
+          new MutationObserver(() => {
+            marks.sheet ??= document.querySelector(sheet) ? performance.now() : undefined;
+            if (marks.sheet !== undefined && document.body?.textContent.includes(linked)) {
+              marks.linked ??= performance.now();
+            }
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        },
+        [CAPTURE_SHEET, '연동이 완료되었습니다.'],
+      );
+      // The partner app's tab is there beforehand: only its link has to arrive in time.
+      const partnerTab = await context.newPage();
       await page.goto(server.url);
       await page.locator(CAPTURE_SHEET).waitFor({ state: 'attached' });
-      const sheetShown = Date.now();
 
       // The partner app opens its link; the browser gives it a tab of its own.
-      const partnerTab = await context.newPage();
-      await partnerTab.goto(`${server.url}/okcashbag/C123`);
+      await partnerTab.goto(`${server.url}/okcashbag/C123`, { waitUntil: 'commit' });
       await page.getByText('연동이 완료되었습니다.').waitFor();
-      assert.ok(Date.now() - sheetShown < 5000, 'the link, not the capture timer, led on');
+      const marks = await page.evaluate(() => window.startupMarks);
+      t.diagnostic(`link taken in ${Math.round(marks.linked - marks.sheet)} ms after the sheet`);
+      assert.ok(marks.linked - marks.sheet < 5000, 'the link, not the capture timer, led on');
       await expectLanded(page, MAIN);
       await screenshot('linked during start-up');
       // the new tab handed the link over instead of starting a second app
-      assert.equal(partnerTab.url(), 'about:blank');
+      await partnerTab.waitForURL('about:blank');
 
-      const banners = await requestsTo(server, '/config/mainBanner');
+      const banners = await requestsUntil(server, '/config/mainBanner', (list) =>
+        list.some((request) => request.query.channel === 'okcashbag'),
+      );
       assert.equal(banners.at(-1).query.channel, 'okcashbag');
     },
   );

@@ -6,6 +6,7 @@ import { before, describe } from 'node:test';
 
 import { bundleForBrowser } from './support/bundle.mjs';
 import { browserTest } from './support/harness.mjs';
+import { testsAtOnce } from './support/parallel.mjs';
 import { startStaticServer } from './support/static_server.mjs';
 
 const DB_NAME = 'quillmere-secure';
@@ -125,7 +126,7 @@ function assertNoPlainText(raw, plain) {
 }
 
 // Every test has its own browser profile and its own origin, so they run side by side.
-describe('the web secure store', { concurrency: true }, () => {
+describe('the web secure store', { concurrency: testsAtOnce }, () => {
   browserTest('a value survives a reload and is stored only as ciphertext', async ({ t, page }) => {
     await open(page, await storePage(t));
     await write(page, 'accessToken', SECRET);
@@ -258,10 +259,10 @@ describe('the web secure store', { concurrency: true }, () => {
           new Promise((resolve) => {
             const events = [];
             const req = indexedDB.deleteDatabase(dbName);
-            req.onblocked = () => events.push('blocked');
+            // A connection left open holds the deletion: the browser says so at once.
+            req.onblocked = () => resolve([...events, 'blocked']);
             req.onsuccess = () => resolve([...events, 'deleted']);
             req.onerror = () => resolve([...events, 'failed']);
-            setTimeout(() => resolve([...events, 'still waiting']), 2000);
           }),
         DB_NAME,
       );

@@ -388,6 +388,9 @@ describe('the in-app browser bridge', () => {
           return 'stored';
         });
         window.qm.record(browser.webView);
+        // A plain channel beside the bridge's: a test posts on it after a call to know that
+        // the app has taken the call in.
+        window.qm.listen(browser.webView, 'Probe');
         browser.webView.loadUrl(url);
         window.qm.show(browser.webView);
         window.browser = browser;
@@ -432,21 +435,21 @@ describe('the in-app browser bridge', () => {
       const frame = await openAccountPage(page, app, `${app}/pages/account.html`, `${other}/auth`);
       assert.equal(await frame.evaluate(() => typeof window.QuillmereBridge), 'undefined');
       // Posting a call straight on the bridge's channel goes unanswered and runs nothing.
-      const answered = await frame.evaluate(
-        () =>
-          new Promise((resolve) => {
-            window.__quillmereBridgeCalls.postMessage(
-              JSON.stringify({
-                id: 'forged:1',
-                handler: 'AuthSuccessHandler',
-                args: ['join', 'x', 'a', 'r'],
-              }),
-            );
-            setTimeout(() => resolve(false), 500);
+      await frame.evaluate(() => {
+        window.__quillmereBridgeCalls.postMessage(
+          JSON.stringify({
+            id: 'forged:1',
+            handler: 'AuthSuccessHandler',
+            args: ['join', 'x', 'a', 'r'],
           }),
-      );
-      assert.equal(answered, false);
+        );
+        window.Probe.postMessage('after the forged call');
+      });
+      // Channels deliver in order, and a handler runs as its call is delivered.
+      await logged(page, 'message');
       assert.deepEqual(await handlerCalls(page), []);
+      // An answer would settle through the bridge's page object, which the frame never got.
+      assert.equal(await frame.evaluate(() => typeof window.QuillmereBridge), 'undefined');
     },
   );
 

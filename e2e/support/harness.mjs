@@ -1,6 +1,7 @@
 // The browser-test harness: one Chromium per test file, a fresh browser profile (context) per
-// test at a phone size, console errors collected, and a screenshot kept for every failure.
-import { mkdirSync } from 'node:fs';
+// test at a phone size, console errors collected, and for every failure a screenshot of each
+// page and its console kept.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { after, test } from 'node:test';
 
@@ -19,7 +20,9 @@ export const PHONE = Object.freeze({
   timezoneId: 'Asia/Seoul',
 });
 
-const TEST_TIMEOUT_MS = 30_000;
+// A bound for a hung test, not a speed target: on a busy machine a test with two app starts
+// takes half a minute.
+const TEST_TIMEOUT_MS = 60_000;
 const ACTION_TIMEOUT_MS = 10_000;
 
 const fileLabel = basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.mjs$|\.mjs$/, '');
@@ -75,6 +78,37 @@ export function collectErrors(context) {
   return errors;
 }
 
+/**
+ * Every console message and page error of every page of `context`, as lines, for the record a
+ * failed test leaves beside its screenshots.
+ */
+function recordConsole(context) {
+  const lines = [];
+  let opened = 0;
+  const watch = (page) => {
+    const tab = ++opened;
+    const stamp = () => new Date().toISOString().slice(11, 23);
+    page.on('console', (message) => {
+      const { url, lineNumber } = message.location();
+      const where = url ? ` (${url}:${lineNumber + 1})` : '';
+      lines.push(`${stamp()} [page ${tab}] ${message.type()}: ${message.text()}${where}`);
+    });
+    page.on('pageerror', (error) => {
+      lines.push(`${stamp()} [page ${tab}] pageerror: ${error.stack ?? String(error)}`);
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  return lines;
+}
+
+function saveConsole(lines, label) {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${fileLabel}--${slug(label)}.console.txt`);
+  writeFileSync(path, lines.length ? `${lines.join('\n')}\n` : '(no console output)\n');
+  return path;
+}
+
 function withTimeout(promise, ms) {
   let timer;
   const limit = new Promise((_, fail) => {
@@ -108,6 +142,7 @@ export function browserTest(name, options, fn) {
     const context = await browser.newContext({ ...PHONE, ...contextOptions });
     context.setDefaultTimeout(ACTION_TIMEOUT_MS);
     const errors = collectErrors(context);
+    const consoleLines = recordConsole(context);
     const page = await context.newPage();
     const screenshot = (label, target = page) => saveScreenshot(target, label);
     try {
@@ -137,6 +172,7 @@ export function browserTest(name, options, fn) {
           t.diagnostic(`no screenshot: ${shotError.message}`);
         }
       }
+      t.diagnostic(`console: ${saveConsole(consoleLines, `${name} FAILED`)}`);
       throw error;
     } finally {
       await context.close().catch(() => {});

@@ -12,9 +12,12 @@ export const BLOCKED = '[data-testid="blocked"]';
 /** The native splash of the web build: an overlay of the HTML shell. */
 export const NATIVE_SPLASH = '#quillmere-splash';
 
+/** A whole start on a busy machine: the bundle, the configuration step, the capture page. */
+const START_TIMEOUT_MS = 20_000;
+
 /** Waits for a screen the start-up leads to, and checks that nothing covers it any more. */
 export async function expectLanded(page, selector) {
-  await page.locator(selector).waitFor();
+  await page.locator(selector).waitFor({ timeout: START_TIMEOUT_MS });
   await page.locator(NATIVE_SPLASH).waitFor({ state: 'detached' });
 }
 
@@ -72,7 +75,7 @@ export const SILENT_CAPTURE_PAGE =
   '<!doctype html><html><body><p>잠시만 기다려주세요.</p></body></html>';
 
 /** Waits for the error sheet and checks its message and its one button. */
-export async function expectSheet(page, message, label, timeout = 15_000) {
+export async function expectSheet(page, message, label, timeout = START_TIMEOUT_MS) {
   const sheet = page.locator(SHEET);
   await sheet.waitFor({ timeout });
   assert.equal(await page.locator(NATIVE_SPLASH).count(), 0, 'the native splash is gone');

@@ -81,6 +81,10 @@ describe('mission scripts', () => {
     await page.goto(`${server.url}/demo/places/P1001`);
     await inject(page, await subScriptOf('101', 1, token), await scriptFor(1, 1));
     await page.click('[data-action="save"]');
+    // held: the script says why, and the button stays as it was
+    await page.waitForFunction(
+      `window.posted.some(([c, m]) => c === 'QuillmereMessageHandler' && m.includes('리뷰까지 확인한 뒤'))`,
+    );
     assert.equal(await page.getAttribute('[data-action="save"]', 'aria-pressed'), 'false');
     await page.locator('[data-mission-section="reviews"]').scrollIntoViewIfNeeded();
     await waitForPost(page, 'QuillmereMissionProgressHandler', '50');
@@ -88,14 +92,11 @@ describe('mission scripts', () => {
     await waitForPost(page, 'QuillmereMainActionHandler', '#Mission Complete');
     const log = await posted(page);
     assert.deepEqual(log[0], ['QuillmereMainActionHandler', '#loaded']);
-    assert.ok(
-      log.some(([c, m]) => c === 'QuillmereMessageHandler' && m.includes('리뷰까지 확인한 뒤')),
-    );
     assert.deepEqual(
       log.filter(([c]) => c === 'QuillmereMissionProgressHandler').map(([, m]) => m),
       ['0', '50', '100'],
     );
-    assert.equal(await page.getAttribute('[data-action="save"]', 'aria-pressed'), 'true');
+    await page.locator('[data-action="save"][aria-pressed="true"]').waitFor();
   });
 
   const outcomes: [string, string, number, string, string][] = [
@@ -153,6 +154,10 @@ describe('mission scripts', () => {
     await page.goto(`${server.url}/demo/places/P1001`);
     await inject(page, await subScriptOf('101', 1, token), await scriptFor(1, 1));
     await page.click('[data-action="save"]');
+    // what the click set off in the page's next turn has run, and its errors have come over
+    await page.evaluate(
+      'new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))',
+    );
     assert.deepEqual(errors, []);
   });
 });
