@@ -32,7 +32,10 @@ export async function referenceServer(t, args = []) {
 export async function control(server, path, body, method = 'POST') {
   const response = await fetch(`${server.url}/__control/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      'x-control-token': server.controlToken ?? '',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();

@@ -43,8 +43,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     );
     return {
       requestId: started.requestId,
-      // No text messages are sent from a demo server; the page shows the code instead.
-      code: started.code,
+      // No text messages are sent from this server; in the local demo the page shows the code.
+      ...(ctx.options.demo ? { code: started.code } : {}),
       expiresInSeconds: VERIFICATION_TTL_MS / 1000,
     };
   });
