@@ -1,5 +1,6 @@
-// State that lives only as long as the process: maintenance, injected faults and the logs
-// that the control API shows to tests.
+// State that lives only as long as the process: maintenance, injected faults, the limits on
+// identity checks and the logs that the control API shows to tests.
+import { VerificationLimiter } from './limits';
 
 export interface Fault {
   method: string;
@@ -40,6 +41,7 @@ export class Runtime {
   private requests: LoggedRequest[] = [];
   private crashes: { report: CrashReport; bytes: number }[] = [];
   private crashBytes = 0;
+  readonly verification = new VerificationLimiter();
 
   constructor(readonly logRequests: boolean) {}
 
@@ -49,6 +51,7 @@ export class Runtime {
     this.requests = [];
     this.crashes = [];
     this.crashBytes = 0;
+    this.verification.clear();
   }
 
   addFault(fault: Fault): void {

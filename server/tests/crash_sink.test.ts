@@ -44,7 +44,7 @@ async function post(query: string, body: Buffer, headers: Record<string, string>
       'content-encoding': 'gzip',
       ...headers,
     },
-    body: body,
+    body: new Uint8Array(body),
   });
   return { status: response.status, body: (await response.json()) as { message?: string } };
 }
