@@ -23,6 +23,7 @@ import { registerUserRoutes } from './routes/user';
 import { registerWebRoutes } from './routes/web';
 import type { AppContext } from './services/context';
 import { openDatabase } from './services/database';
+import { maskHeaders, maskValue } from './services/log_mask';
 import { Runtime, type LoggedRequest } from './services/runtime';
 import { Store } from './services/store';
 import { newToken } from './services/tokens';
@@ -141,8 +142,12 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     request.logEntry = {
       method: request.method,
       path,
-      query: { ...(request.query as Record<string, unknown>) },
-      headers: { ...request.headers },
+      // Bearer tokens and phone numbers are kept only masked.
+      query: maskValue({ ...(request.query as Record<string, unknown>) }) as Record<
+        string,
+        unknown
+      >,
+      headers: maskHeaders(request.headers),
       body: null,
       at: new Date(context.now()).toISOString(),
     };
@@ -155,7 +160,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
     if (request.logEntry)
-      request.logEntry.body = request.body === undefined ? null : logBody(request.body);
+      request.logEntry.body = request.body === undefined ? null : maskValue(logBody(request.body));
     if (path.startsWith('/__control/')) return;
     const fault = runtime.takeFault(request.method, path);
     if (fault) {

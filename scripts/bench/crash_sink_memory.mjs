@@ -2,6 +2,7 @@
 // 1 MB that unpacks to 1 GB of zeros, against the peak after one ordinary envelope in the
 // same run (the baseline). Linux only: the peak is the process's VmHWM.
 //   node scripts/bench/crash_sink_memory.mjs
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';

@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 
 import { parseCommandLine, repoRoot } from '../options';
 import { createServer } from '../server';
+import { maskedToken } from '../services/log_mask';
 import { serverForFile } from './helpers';
 
 const server = serverForFile();
@@ -159,5 +160,39 @@ describe('control and demo mode only on loopback', () => {
     const made = await firstLine([]);
     assert.match(made.controlToken, /^qc_[A-Za-z0-9_-]{43}$/);
     assert.notEqual((await firstLine([])).controlToken, made.controlToken);
+  });
+});
+
+describe('request log', () => {
+  it('keeps bearer tokens and phone numbers only masked', async () => {
+    await server.reset();
+    const { access, refresh } = await server.login('김퀼미', '010-2345-6789');
+    await server.post('/api/user/refresh', undefined, {
+      token: access,
+      headers: { 'x-refresh-token': `Bearer ${refresh}` },
+    });
+    await server.post('/api/user/access', undefined, {
+      token: access,
+      headers: { 'x-refresh-token': refresh },
+    });
+    const log = await server.get('/__control/requests');
+    for (const secret of [
+      access,
+      refresh,
+      '2345-6789',
+      '01023456789',
+      server.server.controlToken!,
+    ]) {
+      assert.ok(!log.text.includes(secret), 'a secret in the log');
+    }
+    const entries = log.body as { path: string; headers: Record<string, string>; body: unknown }[];
+    const verify = entries.find((e) => e.path === '/auth/verify')!;
+    assert.deepEqual(verify.body, { purpose: 'login', name: '김퀼미', mobile: '***-****-6789' });
+    const renewal = entries.find((e) => e.path === '/api/user/refresh')!;
+    assert.equal(renewal.headers.authorization, `Bearer ${maskedToken(access)}`);
+    assert.equal(renewal.headers['x-refresh-token'], `Bearer ${maskedToken(refresh)}`);
+    const check = entries.find((e) => e.path === '/api/user/access')!;
+    assert.equal(check.headers['x-refresh-token'], maskedToken(refresh));
+    assert.notEqual(maskedToken(access), maskedToken(refresh));
   });
 });
