@@ -292,10 +292,10 @@ describe('login', { concurrency: true }, () => {
       }
       const state = accountPage(page).locator('#state');
       await state.filter({ hasNotText: 'waiting' }).waitFor();
-      // the page reached the app's channel, but no bridge was put on it
+      // neither the bridge nor its channel was put on a page of another origin
       assert.deepEqual(JSON.parse(await state.textContent()), {
         bridge: 'undefined',
-        channel: 'object',
+        channel: 'undefined',
       });
       await page.waitForTimeout(1000);
       assert.equal(await page.getByTestId('main-page-name').count(), 0);
