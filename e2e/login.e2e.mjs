@@ -158,6 +158,8 @@ describe('login', { concurrency: true }, () => {
     async ({ t, page }) => {
       const server = await referenceServer(t);
       await openLoginScreen(page, `${server.url}/okcashbag/C123`);
+      // taken in, the link (and its customer code) leaves the address bar
+      await page.waitForFunction(() => location.href === `${location.origin}/`);
       await agreeAndVerify(page);
       await accountPage(page).getByRole('heading', { name: '휴대폰 본인인증' }).waitFor();
       // the page was told which partner brought the user
