@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { parseFingerprints } from './routes/app_links';
+
 /** Everything the server can be told at start. */
 export interface ServerOptions {
   /** Base address that answers, pages and links are built from; default http://<host>:<port>. */
@@ -19,6 +21,8 @@ export interface ServerOptions {
   controlToken?: string;
   /** Local demo: the verification answer carries the code (loopback only). */
   demo: boolean;
+  /** SHA-256 fingerprints of the Android signing certificates, for /.well-known/assetlinks.json. */
+  androidCertFingerprints?: string[];
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
 }
@@ -114,6 +118,7 @@ export function parseCommandLine(
       control: { type: 'boolean' },
       'control-token': { type: 'string' },
       demo: { type: 'boolean' },
+      'android-cert-sha256': { type: 'string' },
     },
   });
   const port = integerFlag('port', values.port ?? env.PORT ?? '8080', 0, 65535);
@@ -129,6 +134,7 @@ export function parseCommandLine(
   const control = values.control ?? (env.CONTROL === '1' || env.CONTROL === 'true');
   const demo = values.demo ?? (env.DEMO === '1' || env.DEMO === 'true');
   const controlToken = values['control-token'] ?? env.CONTROL_TOKEN;
+  const certs = values['android-cert-sha256'] ?? env.ANDROID_CERT_SHA256;
   if (controlToken !== undefined && !CONTROL_TOKEN_PATTERN.test(controlToken)) {
     throw new Error('--control-token must be 16 to 200 letters, digits, "-" or "_"');
   }
@@ -152,6 +158,7 @@ export function parseCommandLine(
       control,
       controlToken,
       demo,
+      androidCertFingerprints: certs === undefined ? undefined : parseFingerprints(certs),
     },
   };
 }

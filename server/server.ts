@@ -14,6 +14,7 @@ import {
   type ServerOptions,
 } from './options';
 import { registerAccountRoutes } from './routes/account';
+import { registerAppLinkRoutes } from './routes/app_links';
 import { registerCampaignRoutes } from './routes/campaign';
 import { registerConfigRoutes } from './routes/config';
 import { controlRefusal, registerControlRoutes } from './routes/control';
@@ -216,6 +217,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   registerDemoRoutes(app, context);
   registerCrashSink(app, context);
   if (options.control) registerControlRoutes(app, context);
+  registerAppLinkRoutes(app, context);
   registerWebRoutes(app, context);
 
   let listening = '';
