@@ -3,6 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { chromium } from 'playwright-core';
+
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { verificationLimits } from '../services/limits';
 import { TestServer, serverForFile } from './helpers';
 
@@ -88,5 +91,22 @@ describe('verification outside the local demo', () => {
     assert.equal(answer.status, 200);
     assert.deepEqual(Object.keys(answer.body as object), ['requestId', 'expiresInSeconds']);
     assert.doesNotMatch(answer.text, /\b\d{6}\b/);
+  });
+
+  it('asks for the texted code on the account page without a demo notice', async () => {
+    const browser = await chromium.launch(chromiumLaunchOptions());
+    try {
+      const page = await browser.newPage({ locale: 'ko-KR' });
+      await page.goto(`${real.url}/auth`);
+      await page.fill('input[name="name"]', '김퀼미');
+      await page.fill('input[name="mobile"]', mobileOf(6));
+      await page.click('#verify-form button[type="submit"]');
+      await page.locator('#code-form').waitFor({ state: 'visible' });
+      assert.equal(await page.locator('.demo-code').isVisible(), false);
+      assert.equal(await page.locator('#demo-code').textContent(), '');
+      assert.ok(await page.locator('input[name="code"]').isVisible());
+    } finally {
+      await browser.close();
+    }
   });
 });
