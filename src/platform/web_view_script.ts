@@ -1,8 +1,6 @@
 // Pieces of the embedded web view that do not depend on the platform: channel names and the
 // registry that routes page messages to them, the JSON envelope Android pages post through,
 // the scripts that put channel objects on a page, and safe JavaScript string literals.
-import { getRandomValues } from 'expo-crypto';
-
 import type { ChannelListener, ChannelSender } from './services';
 
 // A channel becomes a global of the page, so its name must be a plain identifier; anything
@@ -56,6 +54,9 @@ export interface ChannelEnvelope {
 
 /** A fresh key for the channel objects of one page: 256 bits from the platform's secure source. */
 export function newChannelKey(): string {
+  // Loaded with the first key, not with the app: the native module stays out of start-up.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { getRandomValues } = require('expo-crypto') as typeof import('expo-crypto');
   const bytes = getRandomValues(new Uint8Array(32));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
