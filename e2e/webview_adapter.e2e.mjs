@@ -161,6 +161,9 @@ async function origins(t) {
       '/': html(APP_PAGE),
       '/app.js': (req, res) =>
         res.writeHead(200, { 'content-type': 'text/javascript' }).end(bundle),
+      // An address of the app's origin that sends the frame to the one in its query.
+      '/pages/away': (req, res) =>
+        res.writeHead(302, { location: new URL(req.url, 'http://x').searchParams.get('to') }).end(),
       ...PAGES,
     },
   });
@@ -444,6 +447,37 @@ describe('the frame of a page of another origin', () => {
       await frame.locator('#top-script').click();
       await frame.waitForFunction(() => window.topScript !== undefined);
       assert.equal(await frame.evaluate(() => window.topScript), 'SecurityError');
+      await expectAppStays(page, app);
+    },
+  );
+
+  browserTest(
+    'is loaded again in the sandbox when an address of the app origin redirects to it',
+    { expectedErrors: [BLOCKED_TOP] },
+    async ({ t, page }) => {
+      const { app, other } = await origins(t);
+      await openApp(page, app);
+      const target = `${other}/pages/escape.html`;
+      await page.evaluate(
+        (url) => {
+          const view = window.qm.record(window.qm.webView.createController());
+          view.loadUrl(url);
+          window.qm.show(view);
+        },
+        `${app}/pages/away?to=${encodeURIComponent(target)}`,
+      );
+      const log = await logged(page, 'finished');
+      assert.equal(log.filter((e) => e.kind === 'started').length, 1);
+      assert.doesNotMatch(
+        (await page.locator('iframe').getAttribute('sandbox')) ?? '',
+        /allow-top-navigation/,
+      );
+      assert.notEqual(await page.locator('iframe').getAttribute('sandbox'), null);
+      const frame = await frameOf(page);
+      await frame.locator('#top-link').waitFor();
+      const refused = refusedTopNavigation(page);
+      await frame.locator('#top-link').click();
+      await refused;
       await expectAppStays(page, app);
     },
   );
