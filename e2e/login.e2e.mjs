@@ -159,6 +159,8 @@ describe('login', { concurrency: testsAtOnce }, () => {
     async ({ t, page }) => {
       const server = await referenceServer(t);
       await openLoginScreen(page, `${server.url}/okcashbag/C123`);
+      // taken in, the link (and its customer code) leaves the address bar
+      await page.waitForFunction(() => location.href === `${location.origin}/`);
       await agreeAndVerify(page);
       await accountPage(page).getByRole('heading', { name: '휴대폰 본인인증' }).waitFor();
       // the page was told which partner brought the user
@@ -293,10 +295,10 @@ describe('login', { concurrency: testsAtOnce }, () => {
       }
       const state = accountPage(page).locator('#state');
       await state.filter({ hasNotText: 'waiting' }).waitFor();
-      // the page reached the app's channel, but no bridge was put on it
+      // neither the bridge nor its channel was put on a page of another origin
       assert.deepEqual(JSON.parse(await state.textContent()), {
         bridge: 'undefined',
-        channel: 'object',
+        channel: 'undefined',
       });
       // The channel delivers the call in the task that wrote the state above, and a handler
       // that took it would have been called then; the restart below finds no session.

@@ -118,6 +118,28 @@ const COOKIE_PAGE = `<!doctype html><meta charset="utf-8">${PAGE_STYLE}<h1>쿠�
   localStorage.setItem('page.key', 'x');
 </script>`;
 
+// Tries to send the whole app away: a link aimed at the top window and a script that sets it.
+const ESCAPE_PAGE = `<!doctype html><meta charset="utf-8">${PAGE_STYLE}
+<h1>다른 출처 페이지</h1>
+<a id="top-link" href="/pages/second.html" target="_top" style="color:#fff">앱 밖으로 (링크)</a>
+<p><button id="top-script">앱 밖으로 (스크립트)</button></p>
+<script>
+  document.getElementById('top-script').addEventListener('click', function () {
+    try {
+      top.location.href = location.origin + '/pages/second.html';
+      window.topScript = 'sent';
+    } catch (error) {
+      window.topScript = error.name;
+    }
+  });
+</script>
+<script>window.escapeScriptRan = true;</script>`;
+
+// A page of the app's origin that links to the address in its query (?to=...).
+const LEAVING_PAGE = `<!doctype html><meta charset="utf-8">${PAGE_STYLE}
+<h1>이동 페이지</h1><a id="out" style="color:#fff">다른 출처로</a>
+<script>document.getElementById('out').href = new URLSearchParams(location.search).get('to');</script>`;
+
 const html = (text) => (req, res) =>
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(text);
 
@@ -126,6 +148,8 @@ const PAGES = {
   '/pages/second.html': html(SECOND_PAGE),
   '/pages/account.html': html(ACCOUNT_PAGE),
   '/pages/deep/cookie.html': html(COOKIE_PAGE),
+  '/pages/escape.html': html(ESCAPE_PAGE),
+  '/pages/leaving.html': html(LEAVING_PAGE),
   '/favicon.ico': (req, res) => res.writeHead(204).end(),
 };
 
@@ -137,6 +161,9 @@ async function origins(t) {
       '/': html(APP_PAGE),
       '/app.js': (req, res) =>
         res.writeHead(200, { 'content-type': 'text/javascript' }).end(bundle),
+      // An address of the app's origin that sends the frame to the one in its query.
+      '/pages/away': (req, res) =>
+        res.writeHead(302, { location: new URL(req.url, 'http://x').searchParams.get('to') }).end(),
       ...PAGES,
     },
   });
@@ -376,6 +403,112 @@ describe('the iframe web view', () => {
   );
 });
 
+describe('the frame of a page of another origin', () => {
+  const BLOCKED_TOP = /allow-top-navigation/;
+
+  /** Resolves once Chromium has refused a navigation of the top window from the frame. */
+  function refusedTopNavigation(page) {
+    return new Promise((resolve) => {
+      page.on('console', (message) => {
+        if (BLOCKED_TOP.test(message.text())) resolve(message.text());
+      });
+    });
+  }
+
+  async function expectAppStays(page, app) {
+    assert.equal(page.url(), `${app}/`);
+    assert.equal(await page.evaluate(() => typeof window.qm), 'object');
+  }
+
+  browserTest(
+    'cannot send the app away, by link or by script',
+    { expectedErrors: [BLOCKED_TOP] },
+    async ({ t, page, screenshot }) => {
+      const { app, other } = await origins(t);
+      await openApp(page, app);
+      await page.evaluate((url) => {
+        const view = window.qm.record(window.qm.webView.createController());
+        view.loadUrl(url);
+        window.qm.show(view);
+      }, `${other}/pages/escape.html`);
+      await logged(page, 'finished');
+      const sandbox = await page.locator('iframe').getAttribute('sandbox');
+      assert.ok(sandbox?.includes('allow-scripts'), 'its own scripts still run');
+      assert.doesNotMatch(sandbox, /allow-top-navigation/);
+      const frame = await frameOf(page);
+      assert.equal(await frame.evaluate(() => window.escapeScriptRan), true);
+      await screenshot('other-origin page in a sandbox');
+
+      const refused = refusedTopNavigation(page);
+      await frame.locator('#top-link').click();
+      await refused;
+      await expectAppStays(page, app);
+
+      await frame.locator('#top-script').click();
+      await frame.waitForFunction(() => window.topScript !== undefined);
+      assert.equal(await frame.evaluate(() => window.topScript), 'SecurityError');
+      await expectAppStays(page, app);
+    },
+  );
+
+  browserTest(
+    'is loaded again in the sandbox when an address of the app origin redirects to it',
+    { expectedErrors: [BLOCKED_TOP] },
+    async ({ t, page }) => {
+      const { app, other } = await origins(t);
+      await openApp(page, app);
+      const target = `${other}/pages/escape.html`;
+      await page.evaluate(
+        (url) => {
+          const view = window.qm.record(window.qm.webView.createController());
+          view.loadUrl(url);
+          window.qm.show(view);
+        },
+        `${app}/pages/away?to=${encodeURIComponent(target)}`,
+      );
+      const log = await logged(page, 'finished');
+      assert.equal(log.filter((e) => e.kind === 'started').length, 1);
+      assert.doesNotMatch(
+        (await page.locator('iframe').getAttribute('sandbox')) ?? '',
+        /allow-top-navigation/,
+      );
+      assert.notEqual(await page.locator('iframe').getAttribute('sandbox'), null);
+      const frame = await frameOf(page);
+      await frame.locator('#top-link').waitFor();
+      const refused = refusedTopNavigation(page);
+      await frame.locator('#top-link').click();
+      await refused;
+      await expectAppStays(page, app);
+    },
+  );
+
+  browserTest(
+    'is sandboxed also when a page of the app origin leads to it, and a page of the app origin is not',
+    { expectedErrors: [BLOCKED_TOP] },
+    async ({ t, page }) => {
+      const { app, other } = await origins(t);
+      await openApp(page, app);
+      const to = encodeURIComponent(`${other}/pages/escape.html`);
+      await page.evaluate((url) => {
+        const view = window.qm.record(window.qm.webView.createController());
+        view.loadUrl(url);
+        window.qm.show(view);
+      }, `${app}/pages/leaving.html?to=${to}`);
+      await logged(page, 'finished');
+      assert.equal(await page.locator('iframe').getAttribute('sandbox'), null);
+
+      await (await frameOf(page)).locator('#out').click();
+      await logged(page, 'finished', 2);
+      const frame = await frameOf(page);
+      await frame.locator('#top-link').waitFor();
+      const refused = refusedTopNavigation(page);
+      await frame.locator('#top-link').click();
+      await refused;
+      await expectAppStays(page, app);
+    },
+  );
+});
+
 describe('the in-app browser bridge', () => {
   /** Shows `pageUrl` in an in-app browser that answers pages of `allowedBaseUrl`. */
   async function openAccountPage(page, appUrl, pageUrl, allowedBaseUrl) {
@@ -433,20 +566,14 @@ describe('the in-app browser bridge', () => {
       const { app, other } = await origins(t);
       // The page is on the app's origin (so the adapter reaches it); only `other` is allowed.
       const frame = await openAccountPage(page, app, `${app}/pages/account.html`, `${other}/auth`);
-      assert.equal(await frame.evaluate(() => typeof window.QuillmereBridge), 'undefined');
-      // Posting a call straight on the bridge's channel goes unanswered and runs nothing.
-      await frame.evaluate(() => {
-        window.__quillmereBridgeCalls.postMessage(
-          JSON.stringify({
-            id: 'forged:1',
-            handler: 'AuthSuccessHandler',
-            args: ['join', 'x', 'a', 'r'],
-          }),
-        );
-        window.Probe.postMessage('after the forged call');
-      });
-      // Channels deliver in order, and a handler runs as its call is delivered.
-      await logged(page, 'message');
+      // Neither the bridge nor the channel it posts on is put on the page.
+      assert.deepEqual(
+        await frame.evaluate(() => [
+          typeof window.QuillmereBridge,
+          typeof window.__quillmereBridgeCalls,
+        ]),
+        ['undefined', 'undefined'],
+      );
       assert.deepEqual(await handlerCalls(page), []);
       // An answer would settle through the bridge's page object, which the frame never got.
       assert.equal(await frame.evaluate(() => typeof window.QuillmereBridge), 'undefined');

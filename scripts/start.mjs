@@ -11,10 +11,16 @@ import { buildWeb } from './build-web.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = process.env.PORT ?? '8080';
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', port], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+// The local demo (loopback only): the account pages show the verification code instead of
+// texting it.
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/main.ts', '--port', port, '--demo'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 
 let stopping = false;
 const stop = (signal) => {

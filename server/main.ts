@@ -1,5 +1,6 @@
 // The reference operator server: `npm run server -- --port 8080 --control …`.
-// Prints one JSON line {"listening": address} on stdout once it accepts connections.
+// Prints one JSON line {"listening": address} on stdout once it accepts connections, with
+// "controlToken" when the control API is on.
 import { parseCommandLine } from './options';
 import { createServer } from './server';
 
@@ -13,7 +14,10 @@ async function main(): Promise<void> {
   }
   const server = await createServer(parsed.server);
   const address = await server.listen(parsed.listen.port, parsed.listen.host);
-  process.stdout.write(`${JSON.stringify({ listening: address })}\n`);
+  const first: Record<string, string> = { listening: address };
+  // Whoever started the server reads the token from here; it is never logged elsewhere.
+  if (server.controlToken !== undefined) first.controlToken = server.controlToken;
+  process.stdout.write(`${JSON.stringify(first)}\n`);
 
   let stopping = false;
   const stop = () => {

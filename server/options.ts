@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { parseFingerprints } from './routes/app_links';
+
 /** Everything the server can be told at start. */
 export interface ServerOptions {
   /** Base address that answers, pages and links are built from; default http://<host>:<port>. */
@@ -15,6 +17,12 @@ export interface ServerOptions {
   testId?: string;
   /** Enables /__control/. */
   control: boolean;
+  /** What every control call must send as X-Control-Token; random when absent. */
+  controlToken?: string;
+  /** Local demo: the verification answer carries the code (loopback only). */
+  demo: boolean;
+  /** SHA-256 fingerprints of the Android signing certificates, for /.well-known/assetlinks.json. */
+  androidCertFingerprints?: string[];
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
 }
@@ -31,7 +39,21 @@ export const defaultOptions: ServerOptions = {
   webRoot: resolve(repoRoot, 'dist'),
   accessTtlSeconds: 3600,
   control: false,
+  demo: false,
 };
+
+const CONTROL_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,200}$/;
+
+/** Host names that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+  return (
+    name === 'localhost' ||
+    name === '::1' ||
+    /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name) ||
+    name === '::ffff:127.0.0.1'
+  );
+}
 
 export const TEST_ID_LENGTH = 17;
 const TEST_ID_PATTERN = /^[A-Za-z0-9]{17}$/;
@@ -94,6 +116,9 @@ export function parseCommandLine(
       'access-ttl': { type: 'string' },
       'test-id': { type: 'string' },
       control: { type: 'boolean' },
+      'control-token': { type: 'string' },
+      demo: { type: 'boolean' },
+      'android-cert-sha256': { type: 'string' },
     },
   });
   const port = integerFlag('port', values.port ?? env.PORT ?? '8080', 0, 65535);
@@ -106,6 +131,19 @@ export function parseCommandLine(
   const db = values.db ?? env.DB_PATH;
   const webRoot = values['web-root'] ?? env.WEB_ROOT;
   const ttl = values['access-ttl'] ?? env.ACCESS_TTL;
+  const control = values.control ?? (env.CONTROL === '1' || env.CONTROL === 'true');
+  const demo = values.demo ?? (env.DEMO === '1' || env.DEMO === 'true');
+  const controlToken = values['control-token'] ?? env.CONTROL_TOKEN;
+  const certs = values['android-cert-sha256'] ?? env.ANDROID_CERT_SHA256;
+  if (controlToken !== undefined && !CONTROL_TOKEN_PATTERN.test(controlToken)) {
+    throw new Error('--control-token must be 16 to 200 letters, digits, "-" or "_"');
+  }
+  if (control && !isLoopbackHost(host)) {
+    throw new Error('--control only listens on a loopback address (127.0.0.1, ::1, localhost)');
+  }
+  if (demo && !isLoopbackHost(host)) {
+    throw new Error('--demo only listens on a loopback address (127.0.0.1, ::1, localhost)');
+  }
   return {
     listen: { port, host },
     server: {
@@ -117,7 +155,10 @@ export function parseCommandLine(
           ? defaultOptions.accessTtlSeconds
           : integerFlag('access-ttl', ttl, 0, 31536000),
       testId,
-      control: values.control ?? (env.CONTROL === '1' || env.CONTROL === 'true'),
+      control,
+      controlToken,
+      demo,
+      androidCertFingerprints: certs === undefined ? undefined : parseFingerprints(certs),
     },
   };
 }

@@ -6,19 +6,28 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError, messages } from './http/errors';
-import { defaultOptions, normalisePublicUrl, urlForHost, type ServerOptions } from './options';
+import {
+  defaultOptions,
+  isLoopbackHost,
+  normalisePublicUrl,
+  urlForHost,
+  type ServerOptions,
+} from './options';
 import { registerAccountRoutes } from './routes/account';
+import { registerAppLinkRoutes } from './routes/app_links';
 import { registerCampaignRoutes } from './routes/campaign';
 import { registerConfigRoutes } from './routes/config';
-import { registerControlRoutes } from './routes/control';
+import { controlRefusal, registerControlRoutes } from './routes/control';
 import { registerCrashSink } from './routes/crash_sink';
 import { registerDemoRoutes } from './routes/demo';
 import { registerUserRoutes } from './routes/user';
 import { registerWebRoutes } from './routes/web';
 import type { AppContext } from './services/context';
 import { openDatabase } from './services/database';
+import { maskHeaders, maskValue } from './services/log_mask';
 import { Runtime, type LoggedRequest } from './services/runtime';
 import { Store } from './services/store';
+import { newToken } from './services/tokens';
 
 export { type ServerOptions } from './options';
 
@@ -29,6 +38,8 @@ export interface ReferenceServer {
   listen(port?: number, host?: string): Promise<string>;
   /** The public URL (known once listening when no --public-url was given). */
   readonly url: string;
+  /** What control calls send as X-Control-Token; undefined without the control API. */
+  readonly controlToken: string | undefined;
   close(): Promise<void>;
 }
 
@@ -66,6 +77,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function createServer(partial: Partial<ServerOptions> = {}): Promise<ReferenceServer> {
   const options: ServerOptions = { ...defaultOptions, ...partial };
+  if (options.control) options.controlToken ??= newToken('qc_');
   let publicUrl =
     options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
   const db = openDatabase(options.db);
@@ -118,20 +130,29 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
+    if (path.startsWith('/__control/') || path === '/__control') {
+      // Never for other origins: no CORS, a loopback Host (DNS rebinding) and the token.
+      if (!options.control) return;
+      const refusal = controlRefusal(request, options.controlToken ?? '');
+      if (refusal) return reply.code(refusal.status).send({ message: refusal.message });
+      return;
+    }
     if (request.method === 'OPTIONS') {
       return reply.code(204).headers(CORS_HEADERS).send();
     }
-    if (!path.startsWith('/__control/')) {
-      request.logEntry = {
-        method: request.method,
-        path,
-        query: { ...(request.query as Record<string, unknown>) },
-        headers: { ...request.headers },
-        body: null,
-        at: new Date(context.now()).toISOString(),
-      };
-      runtime.logRequest(request.logEntry);
-    }
+    request.logEntry = {
+      method: request.method,
+      path,
+      // Bearer tokens and phone numbers are kept only masked.
+      query: maskValue({ ...(request.query as Record<string, unknown>) }) as Record<
+        string,
+        unknown
+      >,
+      headers: maskHeaders(request.headers),
+      body: null,
+      at: new Date(context.now()).toISOString(),
+    };
+    runtime.logRequest(request.logEntry);
     if (isApiPath(path) || path.startsWith('/crash/')) {
       reply.headers({ 'access-control-allow-origin': '*' });
     }
@@ -140,7 +161,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
     if (request.logEntry)
-      request.logEntry.body = request.body === undefined ? null : logBody(request.body);
+      request.logEntry.body = request.body === undefined ? null : maskValue(logBody(request.body));
     if (path.startsWith('/__control/')) return;
     const fault = runtime.takeFault(request.method, path);
     if (fault) {
@@ -196,6 +217,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   registerDemoRoutes(app, context);
   registerCrashSink(app, context);
   if (options.control) registerControlRoutes(app, context);
+  registerAppLinkRoutes(app, context);
   registerWebRoutes(app, context);
 
   let listening = '';
@@ -205,7 +227,11 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     get url() {
       return currentUrl();
     },
+    controlToken: options.controlToken,
     async listen(port = 8080, host = 'localhost') {
+      if ((options.control || options.demo) && !isLoopbackHost(host)) {
+        throw new Error('the control API and the demo mode only listen on a loopback address');
+      }
       await app.listen({ port, host });
       const address = app.server.address();
       const actualPort = typeof address === 'object' && address ? address.port : port;

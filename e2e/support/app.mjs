@@ -18,8 +18,8 @@ const START_LIMIT_MS = 20_000;
  *   environment file (null answers 404; default: settings for the server's own address)
  * @param {Record<string, Function>} [options.routes] static only: extra exact-path handlers
  * @param {string[]} [options.args] reference only: extra command-line arguments
- * @returns {Promise<{ url: string, close: () => Promise<void>, requests?: object[],
- *   crashReports?: string[] }>}
+ * @returns {Promise<{ url: string, close: () => Promise<void>, controlToken?: string,
+ *   requests?: object[], crashReports?: string[] }>}
  */
 export async function startApp({ server = 'static', env, routes, args = [] } = {}) {
   if (!existsSync(join(distDir, 'index.html'))) {
@@ -52,6 +52,8 @@ async function startReferenceServer(extraArgs) {
       '--db',
       ':memory:',
       '--control',
+      // The local demo: the account pages show the verification code.
+      '--demo',
       '--web-root',
       'dist',
       ...extraArgs,
@@ -68,7 +70,7 @@ async function startReferenceServer(extraArgs) {
   );
 
   // The line reader keeps draining stdout afterwards, so a chatty server never blocks.
-  const url = await new Promise((done, fail) => {
+  const first = await new Promise((done, fail) => {
     const timer = setTimeout(
       () => fail(new Error(`reference server silent after ${START_LIMIT_MS} ms\n${stderr}`)),
       START_LIMIT_MS,
@@ -79,7 +81,7 @@ async function startReferenceServer(extraArgs) {
         const message = JSON.parse(line);
         if (typeof message.listening === 'string') {
           clearTimeout(timer);
-          done(message.listening);
+          done(message);
         }
       } catch {
         // not the start-up line
@@ -91,7 +93,9 @@ async function startReferenceServer(extraArgs) {
     });
   });
   return {
-    url: url.replace(/\/$/, ''),
+    url: first.listening.replace(/\/$/, ''),
+    // Sent by the control helpers of startup.mjs as X-Control-Token.
+    controlToken: first.controlToken,
     close: async () => {
       if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGTERM');

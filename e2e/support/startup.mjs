@@ -2,6 +2,7 @@
 // outside Naver logout page, the screens a start can end on, and the app "installed" on a
 // phone (its files served without a network).
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 
 import { startApp } from './app.mjs';
 
@@ -35,7 +36,10 @@ export async function referenceServer(t, args = []) {
 export async function control(server, path, body, method = 'POST') {
   const response = await fetch(`${server.url}/__control/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      'x-control-token': server.controlToken ?? '',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
@@ -46,6 +50,11 @@ export async function control(server, path, body, method = 'POST') {
 /** Requests the server received for `path` (method and query included). */
 export async function requestsTo(server, path) {
   return control(server, `requests?path=${encodeURIComponent(path)}`, undefined, 'GET');
+}
+
+/** The server's request log keeps tokens in this form: `Bearer ${maskedToken(access)}`. */
+export function maskedToken(token) {
+  return `masked:${createHash('sha256').update(token).digest('hex').slice(0, 12)}`;
 }
 
 /** Makes the next `times` answers of METHOD path fail (status, delayMs or drop). */

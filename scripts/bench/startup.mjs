@@ -47,7 +47,9 @@ const median = (values) => {
 
 /** Requests the server has answered so far, without the icon the browser asks for itself. */
 async function serverLogLength(server) {
-  const response = await fetch(`${server.url}/__control/requests`);
+  const response = await fetch(`${server.url}/__control/requests`, {
+    headers: { 'x-control-token': server.controlToken },
+  });
   return (await response.json()).filter((r) => r.path !== '/favicon.ico').length;
 }
 

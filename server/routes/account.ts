@@ -40,11 +40,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       purpose,
       requireString(body, 'name', 40),
       requireString(body, 'mobile', 20),
+      request.ip,
     );
     return {
       requestId: started.requestId,
-      // No text messages are sent from a demo server; the page shows the code instead.
-      code: started.code,
+      // No text messages are sent from this server; in the local demo the page shows the code.
+      ...(ctx.options.demo ? { code: started.code } : {}),
       expiresInSeconds: VERIFICATION_TTL_MS / 1000,
     };
   });
@@ -56,6 +57,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       requireString(body, 'requestId', 100),
       requireString(body, 'code', 10),
       optionalString(body, 'inboundChannel', 32),
+      request.ip,
     );
     return {
       kind: result.kind,
@@ -71,6 +73,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       ctx,
       requireString(body, 'requestId', 100),
       requireString(body, 'code', 10),
+      request.ip,
     );
     return { result: 'success' };
   });

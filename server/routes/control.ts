@@ -1,12 +1,43 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest } from '../http/errors';
 import { bodyObject, isObject, queryText } from '../http/input';
+import { isLoopbackHost } from '../options';
 import { isResourceName } from '../seed/resources';
 import type { AppContext } from '../services/context';
 import type { Fault } from '../services/runtime';
+import { sameText } from '../services/tokens';
 
 const MAX_DELAY_MS = 120000;
+
+/** Host name of a Host header ("127.0.0.1:8080", "[::1]:8080"), or null when unreadable. */
+function hostName(header: string | undefined): string | null {
+  if (!header) return null;
+  try {
+    return new URL(`http://${header}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Why a control call is refused, or null: a Host other than a loopback name (a page whose
+ * own name was pointed at this machine), or a missing or wrong X-Control-Token.
+ */
+export function controlRefusal(
+  request: FastifyRequest,
+  token: string,
+): { status: number; message: string } | null {
+  const host = hostName(request.headers.host);
+  if (host === null || !isLoopbackHost(host)) {
+    return { status: 403, message: 'the control API answers loopback host names only' };
+  }
+  const given = request.headers['x-control-token'];
+  if (typeof given !== 'string' || token === '' || !sameText(given, token)) {
+    return { status: 401, message: 'X-Control-Token is missing or wrong' };
+  }
+  return null;
+}
 
 /** Test hooks, registered only with --control. JSON in and out. */
 export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): void {

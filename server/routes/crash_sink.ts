@@ -94,74 +94,88 @@ export function describeEvent(event: JsonObject): { message: string; stack: stri
   return { message, stack };
 }
 
-function authKey(
-  query: unknown,
-  header: string | string[] | undefined,
-  envelope: JsonObject,
-): string | null {
+/** The public key of the query (sentry_key) or of X-Sentry-Auth; the body is not read for it. */
+function authKey(query: unknown, header: string | string[] | undefined): string | null {
   if (isObject(query) && typeof query.sentry_key === 'string') return query.sentry_key;
   if (typeof header === 'string') {
     const match = /sentry_key=([^,\s]+)/.exec(header);
     if (match) return match[1];
   }
-  if (typeof envelope.dsn === 'string') {
-    try {
-      return new URL(envelope.dsn).username;
-    } catch {
-      return null;
-    }
-  }
   return null;
 }
 
+/** Most an envelope may hold once unpacked; a gzip body of 1 MB can hold a thousand times that. */
+export const MAX_ENVELOPE_BYTES = 1024 * 1024;
+
+function unpack(raw: Buffer, encoding: string | string[] | undefined): Buffer {
+  if (encoding === undefined || encoding === 'identity') return raw;
+  if (encoding !== 'gzip') throw new ApiError(415, '지원하지 않는 압축 형식입니다.');
+  try {
+    return gunzipSync(raw, { maxOutputLength: MAX_ENVELOPE_BYTES });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new ApiError(413, '오류 보고가 너무 큽니다.');
+    }
+    throw badRequest('읽을 수 없는 오류 보고입니다.');
+  }
+}
+
 export function registerCrashSink(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Params: { project: string } }>('/crash/api/:project/envelope', async (request) => {
-    if (request.params.project !== CRASH_PROJECT)
-      throw new ApiError(404, '알 수 없는 프로젝트입니다.');
-    let raw: Buffer;
-    if (Buffer.isBuffer(request.body)) raw = request.body;
-    else if (typeof request.body === 'string') raw = Buffer.from(request.body, 'utf8');
-    else if (isObject(request.body)) raw = Buffer.from(JSON.stringify(request.body), 'utf8');
-    else throw badRequest('비어 있는 요청입니다.');
-    let envelope: ReturnType<typeof parseEnvelope>;
-    try {
-      envelope = parseEnvelope(
-        request.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw,
-      );
-    } catch {
-      throw badRequest('읽을 수 없는 오류 보고입니다.');
-    }
-    if (
-      authKey(request.query, request.headers['x-sentry-auth'], envelope.header) !== CRASH_PUBLIC_KEY
-    ) {
-      throw new ApiError(403, '알 수 없는 키입니다.');
-    }
-    let id =
-      typeof envelope.header.event_id === 'string'
-        ? envelope.header.event_id
-        : randomUUID().replace(/-/g, '');
-    // Every event is read before any is kept: a broken envelope leaves no report behind.
-    const events: JsonObject[] = [];
-    for (const item of envelope.items) {
-      if (item.header.type !== 'event') continue;
-      let event: unknown;
+  app.post<{ Params: { project: string } }>(
+    '/crash/api/:project/envelope',
+    {
+      // Refused before the body is read: a stranger's envelope costs nothing to unpack.
+      onRequest: async (request) => {
+        if (request.params.project !== CRASH_PROJECT)
+          throw new ApiError(404, '알 수 없는 프로젝트입니다.');
+        if (authKey(request.query, request.headers['x-sentry-auth']) !== CRASH_PUBLIC_KEY) {
+          throw new ApiError(403, '알 수 없는 키입니다.');
+        }
+      },
+    },
+    async (request) => {
+      let raw: Buffer;
+      if (Buffer.isBuffer(request.body)) raw = request.body;
+      else if (typeof request.body === 'string') raw = Buffer.from(request.body, 'utf8');
+      else if (isObject(request.body)) raw = Buffer.from(JSON.stringify(request.body), 'utf8');
+      else throw badRequest('비어 있는 요청입니다.');
+      const unpacked = unpack(raw, request.headers['content-encoding']);
+      let envelope: ReturnType<typeof parseEnvelope>;
       try {
-        event = JSON.parse(item.payload.toString('utf8'));
+        envelope = parseEnvelope(unpacked);
       } catch {
         throw badRequest('읽을 수 없는 오류 보고입니다.');
       }
-      if (isObject(event)) events.push(event);
-    }
-    for (const event of events) {
-      if (typeof event.event_id === 'string') id = event.event_id;
-      ctx.runtime.addCrash({
-        id,
-        ...describeEvent(event),
-        level: typeof event.level === 'string' ? event.level : null,
-        at: new Date(ctx.now()).toISOString(),
-        event,
-      });
-    }
-    return { id };
-  });
+      let id =
+        typeof envelope.header.event_id === 'string'
+          ? envelope.header.event_id
+          : randomUUID().replace(/-/g, '');
+      // Every event is read before any is kept: a broken envelope leaves no report behind.
+      const events: { event: JsonObject; bytes: number }[] = [];
+      for (const item of envelope.items) {
+        if (item.header.type !== 'event') continue;
+        let event: unknown;
+        try {
+          event = JSON.parse(item.payload.toString('utf8'));
+        } catch {
+          throw badRequest('읽을 수 없는 오류 보고입니다.');
+        }
+        if (isObject(event)) events.push({ event, bytes: item.payload.length });
+      }
+      for (const { event, bytes } of events) {
+        if (typeof event.event_id === 'string') id = event.event_id;
+        ctx.runtime.addCrash(
+          {
+            id,
+            ...describeEvent(event),
+            level: typeof event.level === 'string' ? event.level : null,
+            at: new Date(ctx.now()).toISOString(),
+            event,
+          },
+          bytes,
+        );
+      }
+      return { id };
+    },
+  );
 }

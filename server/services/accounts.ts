@@ -1,4 +1,4 @@
-import { ApiError, badRequest } from '../http/errors';
+import { ApiError, badRequest, messages } from '../http/errors';
 import { WELCOME_POINTS } from '../seed/catalogue';
 import { isChannelCode } from '../seed/channels';
 import type { AppContext } from './context';
@@ -34,17 +34,26 @@ function cleanName(value: string): string | null {
   return name.length >= 2 && name.length <= 20 && /^[\p{L} ]+$/u.test(name) ? name : null;
 }
 
-/** Starts an identity check; the demo shows the code on the page instead of sending a text. */
+const tooMany = () => new ApiError(429, messages.tooManyRequests);
+
+/**
+ * Starts an identity check for a caller at `address`; the local demo shows the code on the
+ * page instead of sending a text. Starts are limited per address and per phone number.
+ */
 export function startVerification(
   ctx: AppContext,
   purpose: VerificationPurpose,
   rawName: string,
   rawMobile: string,
+  address: string,
 ): { requestId: string; code: string; expiresAt: number } {
+  const limits = ctx.runtime.verification;
+  if (!limits.startsPerAddress.take(address, ctx.now())) throw tooMany();
   const name = cleanName(rawName);
   if (!name) throw badRequest('이름을 정확히 입력해주세요.');
   const mobile = mobileDigits(rawMobile);
   if (!mobile) throw badRequest('휴대폰 번호를 정확히 입력해주세요.');
+  if (!limits.startsPerMobile.take(keyedHash(secret(ctx), mobile), ctx.now())) throw tooMany();
   const requestId = newToken('qv_');
   const code = randomCode(6, '0123456789');
   const expiresAt = ctx.now() + VERIFICATION_TTL_MS;
@@ -85,7 +94,10 @@ function completeVerification(
   purpose: VerificationPurpose,
   requestId: string,
   code: string,
+  address: string,
 ): VerificationRow {
+  const limits = ctx.runtime.verification;
+  if (!limits.attemptsPerAddress.take(address, ctx.now())) throw tooMany();
   const row = ctx.db
     .prepare<[string, string], VerificationRow>(
       'SELECT * FROM verifications WHERE id = ? AND purpose = ?',
@@ -98,6 +110,8 @@ function completeVerification(
       code: accountErrors.expired,
     });
   }
+  // Across all checks of one phone number, so that new checks bring no new tries.
+  if (!limits.attemptsPerMobile.take(row.mobile_key, ctx.now())) throw tooMany();
   if (!sameText(row.code_hash, hashToken(code))) {
     const attempts = row.attempts + 1;
     ctx.db
@@ -129,9 +143,10 @@ export function verifyAndLogin(
   requestId: string,
   code: string,
   inboundChannel: string | null,
+  address: string,
 ): LoginResult {
   // The check commits on its own, so that a wrong try is counted even though it throws.
-  const row = completeVerification(ctx, 'login', requestId, code);
+  const row = completeVerification(ctx, 'login', requestId, code, address);
   return ctx.db.transaction((): LoginResult => {
     const existing = ctx.db
       .prepare<[string], { id: number; name: string }>(
@@ -165,8 +180,13 @@ export function verifyAndLogin(
 }
 
 /** A verified person closes the account: sessions, points and history go with it. */
-export function verifyAndUnregister(ctx: AppContext, requestId: string, code: string): void {
-  const row = completeVerification(ctx, 'unregister', requestId, code);
+export function verifyAndUnregister(
+  ctx: AppContext,
+  requestId: string,
+  code: string,
+  address: string,
+): void {
+  const row = completeVerification(ctx, 'unregister', requestId, code, address);
   ctx.db.transaction(() => {
     const user = ctx.db
       .prepare<[string], { id: number; name: string }>(

@@ -50,13 +50,16 @@ CREATE TABLE IF NOT EXISTS sessions (
   refresh_expires_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
--- Pairs that a refresh replaced a moment ago. The app's clients refresh on their own, so two
--- requests that met the same expired token both renew it: within a short grace the old pair
--- still renews (into a session of its own) and its access token still asks for that.
-CREATE TABLE IF NOT EXISTS replaced_tokens (
+-- Pairs that a refresh replaced. The app's clients refresh on their own, so two requests that
+-- met the same expired token both renew it: within a short grace the old pair gets the pair it
+-- was replaced by (sealed with a key only the old refresh token gives), and its access token
+-- still asks for a refresh. Presented later, the old pair revokes its session (a replay).
+DROP TABLE IF EXISTS replaced_tokens;
+CREATE TABLE IF NOT EXISTS replaced_pairs (
   access_hash TEXT PRIMARY KEY,
   refresh_hash TEXT NOT NULL,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  successor TEXT NOT NULL,
   replaced_at INTEGER NOT NULL
 );
 -- A user meets a campaign once: rewarded, already taken part elsewhere, or withdrawn.
@@ -114,7 +117,7 @@ export const USER_TABLES = [
   'verifications',
   'ledger',
   'participations',
-  'replaced_tokens',
+  'replaced_pairs',
   'sessions',
   'users',
 ];

@@ -1,5 +1,6 @@
-// State that lives only as long as the process: maintenance, injected faults and the logs
-// that the control API shows to tests.
+// State that lives only as long as the process: maintenance, injected faults, the limits on
+// identity checks and the logs that the control API shows to tests.
+import { VerificationLimiter } from './limits';
 
 export interface Fault {
   method: string;
@@ -31,12 +32,16 @@ export interface CrashReport {
 
 const MAX_REQUESTS = 10000;
 const MAX_CRASHES = 1000;
+/** What the kept crash reports may add up to (their events as received). */
+export const MAX_CRASH_BYTES = 16 * 1024 * 1024;
 
 export class Runtime {
   maintenance: { on: boolean; message: string } = { on: false, message: '' };
   private faults: Fault[] = [];
   private requests: LoggedRequest[] = [];
-  private crashes: CrashReport[] = [];
+  private crashes: { report: CrashReport; bytes: number }[] = [];
+  private crashBytes = 0;
+  readonly verification = new VerificationLimiter();
 
   constructor(readonly logRequests: boolean) {}
 
@@ -45,6 +50,8 @@ export class Runtime {
     this.faults = [];
     this.requests = [];
     this.crashes = [];
+    this.crashBytes = 0;
+    this.verification.clear();
   }
 
   addFault(fault: Fault): void {
@@ -76,12 +83,19 @@ export class Runtime {
     return path === undefined ? [...this.requests] : this.requests.filter((r) => r.path === path);
   }
 
-  addCrash(report: CrashReport): void {
-    this.crashes.push(report);
-    if (this.crashes.length > MAX_CRASHES) this.crashes.shift();
+  /** Keeps a report; the oldest go when there are too many or they grow too large. */
+  addCrash(report: CrashReport, bytes = 0): void {
+    this.crashes.push({ report, bytes });
+    this.crashBytes += bytes;
+    while (
+      this.crashes.length > 1 &&
+      (this.crashes.length > MAX_CRASHES || this.crashBytes > MAX_CRASH_BYTES)
+    ) {
+      this.crashBytes -= this.crashes.shift()!.bytes;
+    }
   }
 
   crashLog(): CrashReport[] {
-    return [...this.crashes];
+    return this.crashes.map((kept) => kept.report);
   }
 }

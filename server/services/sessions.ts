@@ -1,8 +1,10 @@
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError, messages } from '../http/errors';
 import type { AppContext } from './context';
-import { hashToken, newToken } from './tokens';
+import { hashToken, newToken, sameText } from './tokens';
 
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
 /** How long a pair replaced by a refresh still renews (another client refreshing with it). */
@@ -78,20 +80,23 @@ function byAccessToken(ctx: AppContext, token: string): SessionRow | undefined {
     .get(hashToken(token));
 }
 
-/** The user of a pair replaced within the grace; the refresh token must match when given. */
-function replacedPair(
-  ctx: AppContext,
-  accessToken: string,
-  refreshToken: string | null,
-): { user_id: number } | undefined {
-  const row = ctx.db
-    .prepare<[string, number], { user_id: number; refresh_hash: string }>(
-      'SELECT user_id, refresh_hash FROM replaced_tokens WHERE access_hash = ? AND replaced_at > ?',
-    )
-    .get(hashToken(accessToken), ctx.now() - REPLACED_GRACE_MS);
-  if (!row || (refreshToken !== null && row.refresh_hash !== hashToken(refreshToken))) return;
-  return row;
+interface ReplacedRow {
+  session_id: number;
+  refresh_hash: string;
+  successor: string;
+  replaced_at: number;
 }
+
+function replacedRow(ctx: AppContext, accessToken: string): ReplacedRow | undefined {
+  return ctx.db
+    .prepare<[string], ReplacedRow>(
+      'SELECT session_id, refresh_hash, successor, replaced_at FROM replaced_pairs WHERE access_hash = ?',
+    )
+    .get(hashToken(accessToken));
+}
+
+const withinGrace = (ctx: AppContext, row: ReplacedRow) =>
+  row.replaced_at > ctx.now() - REPLACED_GRACE_MS;
 
 /**
  * The user of the request's bearer token. No or unknown token: 401; an expired one, or one a
@@ -101,7 +106,11 @@ export function requireUser(ctx: AppContext, request: FastifyRequest): SessionUs
   const token = bearer(request.headers.authorization);
   if (token === null) throw new ApiError(401, messages.loginRequired);
   const row = byAccessToken(ctx, token);
-  if (!row && replacedPair(ctx, token, null)) throw new ApiError(403, messages.accessTokenExpired);
+  if (!row) {
+    const replaced = replacedRow(ctx, token);
+    if (replaced && withinGrace(ctx, replaced))
+      throw new ApiError(403, messages.accessTokenExpired);
+  }
   if (!row) throw new ApiError(401, messages.unknownToken);
   if (row.access_expires_at <= ctx.now()) throw new ApiError(403, messages.accessTokenExpired);
   return toUser(row);
@@ -136,8 +145,10 @@ export function confirmSession(ctx: AppContext, request: FastifyRequest): Sessio
 }
 
 /**
- * POST /api/user/refresh: both tokens are replaced. The old pair only renews for a few more
- * seconds, for the app's other clients that met the same expiry; then it stops working.
+ * POST /api/user/refresh: both tokens are replaced. For a few seconds the old pair answers with
+ * the same new pair, for the app's other clients that met the same expiry, so that one pair
+ * renews into one session. Presented after that, it is a replay: the session it was replaced
+ * by ends, and the answer is that of an unknown token.
  */
 export function rotateSession(
   ctx: AppContext,
@@ -147,33 +158,26 @@ export function rotateSession(
   const refresh = bearer(request.headers['x-refresh-token']);
   const row = sessionOf(ctx, access, refresh);
   if (!row) {
-    const replaced =
-      access === null || refresh === null ? undefined : replacedPair(ctx, access, refresh);
-    if (!replaced) throw new ApiError(401, messages.unknownToken);
-    const user = ctx.db
-      .prepare<[number], { name: string; test_id: string | null }>(
-        'SELECT name, test_id FROM users WHERE id = ?',
-      )
-      .get(replaced.user_id)!;
-    return {
-      userId: replaced.user_id,
-      name: user.name,
-      isTest: user.test_id !== null,
-      ...issueSession(ctx, replaced.user_id),
-    };
+    if (access === null || refresh === null) throw new ApiError(401, messages.unknownToken);
+    return renewReplaced(ctx, access, refresh);
   }
   const now = ctx.now();
   const accessToken = newToken('qa_');
   const refreshToken = newToken('qr_');
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('DELETE FROM replaced_tokens WHERE replaced_at <= ?')
-      .run(now - REPLACED_GRACE_MS);
+    ctx.db.prepare('DELETE FROM replaced_pairs WHERE replaced_at <= ?').run(now - REFRESH_TTL_MS);
     ctx.db
       .prepare(
-        'INSERT INTO replaced_tokens (access_hash, refresh_hash, user_id, replaced_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO replaced_pairs (access_hash, refresh_hash, session_id, successor, replaced_at)
+         VALUES (?, ?, ?, ?, ?)`,
       )
-      .run(row.access_hash, row.refresh_hash, row.user_id, now);
+      .run(
+        row.access_hash,
+        row.refresh_hash,
+        row.id,
+        sealSuccessor(refresh!, { accessToken, refreshToken }),
+        now,
+      );
     ctx.db
       .prepare(
         `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
@@ -188,4 +192,62 @@ export function rotateSession(
       );
   })();
   return { ...toUser(row), accessToken, refreshToken };
+}
+
+/** A replaced pair: its successor within the grace, the end of its session after it. */
+function renewReplaced(
+  ctx: AppContext,
+  access: string,
+  refresh: string,
+): SessionUser & IssuedTokens {
+  const replaced = replacedRow(ctx, access);
+  if (!replaced || !sameText(replaced.refresh_hash, hashToken(refresh))) {
+    throw new ApiError(401, messages.unknownToken);
+  }
+  if (!withinGrace(ctx, replaced)) {
+    ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(replaced.session_id);
+    throw new ApiError(401, messages.unknownToken);
+  }
+  const successor = openSuccessor(refresh, replaced.successor);
+  const user = ctx.db
+    .prepare<[number], { user_id: number; name: string; test_id: string | null }>(
+      `SELECT s.user_id, u.name, u.test_id FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.id = ?`,
+    )
+    .get(replaced.session_id);
+  if (!successor || !user) throw new ApiError(401, messages.unknownToken);
+  return { userId: user.user_id, name: user.name, isTest: user.test_id !== null, ...successor };
+}
+
+/** The key that seals a successor pair: only a holder of the replaced refresh token has it. */
+function successorKey(refreshToken: string): Buffer {
+  return createHash('sha256').update('quillmere-successor\0').update(refreshToken).digest();
+}
+
+function sealSuccessor(refreshToken: string, tokens: IssuedTokens): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', successorKey(refreshToken), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(tokens), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64');
+}
+
+function openSuccessor(refreshToken: string, sealed: string): IssuedTokens | null {
+  try {
+    const bytes = Buffer.from(sealed, 'base64');
+    const decipher = createDecipheriv(
+      'aes-256-gcm',
+      successorKey(refreshToken),
+      bytes.subarray(0, 12),
+    );
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    const text = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString(
+      'utf8',
+    );
+    const value = JSON.parse(text) as Partial<IssuedTokens>;
+    if (typeof value.accessToken !== 'string' || typeof value.refreshToken !== 'string')
+      return null;
+    return { accessToken: value.accessToken, refreshToken: value.refreshToken };
+  } catch {
+    return null;
+  }
 }

@@ -11,6 +11,7 @@ import {
   type ErrorEvent,
 } from '@sentry/core';
 
+import { maskedToken } from '../services/log_mask';
 import { TestServer, serverForFile } from './helpers';
 
 const server = serverForFile();
@@ -158,7 +159,11 @@ describe('request log', () => {
     assert.deepEqual(Object.keys(list), ['method', 'path', 'query', 'headers', 'body', 'at']);
     assert.deepEqual(list.query, { platform: '1' });
     assert.equal((list.headers as Record<string, string>)['x-app-version'], '1.0.0');
-    assert.equal((list.headers as Record<string, string>).authorization, `Bearer ${access}`);
+    // Kept masked: a fingerprint that tells tokens apart, never the token.
+    assert.equal(
+      (list.headers as Record<string, string>).authorization,
+      `Bearer ${maskedToken(access)}`,
+    );
     assert.equal(list.body, null);
     assert.deepEqual(
       [patch.method, patch.body],

@@ -24,11 +24,18 @@ export class TestServer {
   url = '';
 
   async start(
-    options: { webRoot?: string; accessTtlSeconds?: number; control?: boolean } = {},
+    options: {
+      webRoot?: string;
+      accessTtlSeconds?: number;
+      control?: boolean;
+      /** The local demo (the verification code in the answer); on unless false. */
+      demo?: boolean;
+    } = {},
   ): Promise<void> {
     this.server = await createServer({
       db: ':memory:',
       control: options.control ?? true,
+      demo: options.demo ?? true,
       testId: 'TESTACCOUNT000001',
       webRoot: options.webRoot ?? '/nonexistent-web-root',
       accessTtlSeconds: options.accessTtlSeconds ?? 3600,
@@ -40,6 +47,15 @@ export class TestServer {
   async request(method: string, path: string, options: RequestOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    // Control calls carry the server's token unless the test sends a header of its own.
+    const controlToken = this.server.controlToken;
+    if (
+      path.startsWith('/__control') &&
+      controlToken !== undefined &&
+      !Object.keys(headers).some((h) => h.toLowerCase() === 'x-control-token')
+    ) {
+      headers['x-control-token'] = controlToken;
+    }
     let body: string | undefined;
     if (options.rawBody !== undefined) body = options.rawBody;
     else if (options.body !== undefined) body = JSON.stringify(options.body);

@@ -6,6 +6,9 @@ import { serverForFile } from './helpers';
 
 const server = serverForFile({ accessTtlSeconds: 60 });
 
+const sessionCount = () =>
+  (server.server.context.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
 const refresh = (access: string, refreshToken: string) =>
   server.post('/api/user/refresh', undefined, {
     token: access,
@@ -54,11 +57,11 @@ describe('refresh', () => {
     assert.equal((await server.get('/api/user/point', { token: newAccessToken })).status, 200);
     server.now += 30_000;
     assert.equal((await server.get('/api/user/point', { token: first.access })).status, 401);
-    assert.equal((await refresh(first.access, first.refresh)).status, 401);
     assert.equal((await refresh(newAccessToken, newRefreshToken)).status, 200);
+    assert.equal((await refresh(first.access, first.refresh)).status, 401);
   });
 
-  it('renews for every client that met the same expiry at once; each new pair works', async () => {
+  it('answers every client that met the same expiry with the one new pair', async () => {
     const first = await server.login();
     server.now += 61_000;
     // One client's refresh has gone through; another's request with the old token comes after.
@@ -66,18 +69,69 @@ describe('refresh', () => {
     server.now += 2_000;
     const late = await server.get('/api/user/point', { token: first.access });
     assert.deepEqual([late.status, late.body], [403, { message: 'Access Token Expired' }]);
-    const b = await refresh(first.access, first.refresh);
-    assert.equal(b.status, 200);
-    const { newAccessToken, newRefreshToken, name } = b.body as Record<string, string>;
-    assert.equal(name, '김퀼미');
-    assert.notEqual(newAccessToken, a.newAccessToken);
-    for (const token of [a.newAccessToken, newAccessToken]) {
-      assert.equal((await server.get('/api/user/point', { token })).status, 200);
+    for (let i = 0; i < 10; i++) {
+      const again = await refresh(first.access, first.refresh);
+      assert.equal(again.status, 200);
+      assert.deepEqual(again.body, a);
     }
-    assert.equal((await refresh(a.newAccessToken, a.newRefreshToken)).status, 200);
-    assert.equal((await refresh(newAccessToken, newRefreshToken)).status, 200);
+    assert.equal(sessionCount(), 1);
+    assert.equal((await server.get('/api/user/point', { token: a.newAccessToken })).status, 200);
     // The old access token with another refresh token renews nothing.
     assert.equal((await refresh(first.access, a.newRefreshToken)).status, 401);
+    assert.equal((await refresh(a.newAccessToken, a.newRefreshToken)).status, 200);
+    assert.equal(sessionCount(), 1);
+  });
+
+  it('renews 20 parallel refreshes of one pair into one session', async () => {
+    const first = await server.login();
+    server.now += 61_000;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => refresh(first.access, first.refresh)),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      answers.map(() => 200),
+    );
+    const pairs = new Set(answers.map((answer) => JSON.stringify(answer.body)));
+    assert.equal(pairs.size, 1);
+    assert.equal(sessionCount(), 1);
+  });
+
+  it('ends the session when a replaced pair comes back after the grace', async () => {
+    const victim = await server.login();
+    server.now += 61_000;
+    const renewed = (await refresh(victim.access, victim.refresh)).body as Record<string, string>;
+    server.now += 31_000;
+    // Only the holder of both old tokens can end it: the access token alone does nothing.
+    assert.equal((await refresh(victim.access, 'qr_guess')).status, 401);
+    assert.equal(
+      (await server.get('/api/user/point', { token: renewed.newAccessToken })).status,
+      200,
+    );
+    const replay = await refresh(victim.access, victim.refresh);
+    assert.equal(replay.status, 401);
+    assert.deepEqual(replay.body, (await refresh('qa_unknown', 'qr_unknown')).body);
+    assert.equal(
+      (await server.get('/api/user/point', { token: renewed.newAccessToken })).status,
+      401,
+    );
+    assert.equal((await refresh(renewed.newAccessToken, renewed.newRefreshToken)).status, 401);
+    assert.equal(sessionCount(), 0);
+  });
+
+  it('keeps the successor pair only sealed', async () => {
+    const first = await server.login();
+    const renewed = (await refresh(first.access, first.refresh)).body as Record<string, string>;
+    const dump = JSON.stringify(
+      server.server.context.db.prepare('SELECT * FROM replaced_pairs').all(),
+    );
+    for (const token of [
+      first.access,
+      first.refresh,
+      renewed.newAccessToken,
+      renewed.newRefreshToken,
+    ])
+      assert.ok(!dump.includes(token));
   });
 
   const refusals = [

@@ -83,7 +83,10 @@
       return;
     }
     requestId = answer.requestId;
-    document.getElementById('demo-code').textContent = answer.code;
+    // Only a local demo server answers the code; a real one sends it by text message.
+    const demo = typeof answer.code === 'string';
+    document.querySelector('.demo-code').hidden = !demo;
+    document.getElementById('demo-code').textContent = demo ? answer.code : '';
     codeForm.hidden = false;
     codeForm.querySelector('input[name="code"]').focus();
     startTimer(answer.expiresInSeconds);

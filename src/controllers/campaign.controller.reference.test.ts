@@ -10,6 +10,7 @@ import {
 } from '../platform/testing';
 import { settleOnFakeClock, useFakeClock } from '../testing/dio_harness';
 import {
+  maskedToken,
   startReferenceServer,
   type LoggedRequest,
   type RunningReferenceServer,
@@ -113,14 +114,16 @@ describe('the session against the reference server', () => {
     const refresh = store.data.get('RefreshToken');
     expect(await user.autoLogin(context(), token())).toBe(true);
     const confirm = await received('POST', '/api/user/access');
-    expect(confirm.headers.authorization).toBe(`Bearer ${access}`);
-    expect(confirm.headers['x-refresh-token']).toBe(refresh);
+    expect(confirm.headers.authorization).toBe(`Bearer ${maskedToken(access)}`);
+    expect(confirm.headers['x-refresh-token']).toBe(maskedToken(refresh!));
     expect(store.data.get('AccessToken')).not.toBe(access);
     expect(store.data.get('RefreshToken')).not.toBe(refresh);
     // the renewed session is the one the server accepts now
     const monthly = await user.getMonthlyPoint(context(), token());
     const asked = await received('GET', '/api/user/point/monthly');
-    expect(asked.headers.authorization).toBe(`Bearer ${store.data.get('AccessToken')}`);
+    expect(asked.headers.authorization).toBe(
+      `Bearer ${maskedToken(store.data.get('AccessToken')!)}`,
+    );
     expect(await user.getCachedMonthlyPoint()).toBe(monthly);
     expect(await user.isLogined()).toBe(true);
   });
@@ -136,7 +139,7 @@ describe('the campaign service against the reference server', () => {
     const listed = await received('GET', '/api/campaign');
     expect(listed.query).toEqual({ platform: '1' });
     expect(listed.headers).toMatchObject({
-      authorization: `Bearer ${access}`,
+      authorization: `Bearer ${maskedToken(access)}`,
       'x-operation-system': 'android',
       'x-app-version': APP_VERSION,
     });
@@ -166,7 +169,7 @@ describe('the campaign service against the reference server', () => {
     );
     expect(typeof (sent.body as { type: unknown }).type).toBe('number');
     expect(sent.headers).toMatchObject({
-      authorization: `Bearer ${access}`,
+      authorization: `Bearer ${maskedToken(access)}`,
       'content-type': 'application/json',
     });
 
@@ -258,7 +261,7 @@ describe('the campaign service against the reference server', () => {
     );
     for (const report of [already, disabled]) {
       expect(report.headers).toMatchObject({
-        authorization: `Bearer ${access}`,
+        authorization: `Bearer ${maskedToken(access)}`,
         'content-type': 'application/json',
       });
     }

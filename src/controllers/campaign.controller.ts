@@ -15,6 +15,7 @@ import { debugLog } from '../utils/debug_log';
 import { decimalText } from '../utils/decimal_text';
 import { DioError, DioSetup } from '../utils/dio';
 import { lazyInstance } from '../utils/lazy_instance';
+import { pathSegment } from '../utils/path_segment';
 import type { ScreenContext } from '../utils/screen_context';
 import { BUZZVIL_CHANNEL, ChannelController } from './channel.controller';
 import { UserController } from './user.controller';
@@ -168,9 +169,9 @@ export class CampaignController {
   ): Promise<CampaignReadResult> {
     const accessToken = (await userCont.getAccessToken()) ?? '';
     if (accessToken === '' || !context.mounted) return false;
-    // No campaign has such an index, and as a path segment it would name another resource
-    // ("." and ".." are dot segments even when percent-encoded).
-    if (idx === '' || idx === '.' || idx === '..') return false;
+    // The index may come from a partner's link: it stays one path segment, or asks nothing.
+    const segment = pathSegment(idx);
+    if (segment === null) return false;
     let data: unknown;
     try {
       const dio = await DioSetup.dioMain(context);
@@ -183,8 +184,7 @@ export class CampaignController {
         if (ifa !== null) query.buzz_ifa = ifa;
         if (userId !== null) query.buzz_user_id = userId;
       }
-      // The index may come from a partner's link: it stays one path segment.
-      const path = `${CAMPAIGN_PATH}${isBuzzvil ? '/buzzvil' : ''}/${encodeURIComponent(idx)}`;
+      const path = `${CAMPAIGN_PATH}${isBuzzvil ? '/buzzvil' : ''}/${segment}`;
       const response = await dio.get(path, { cancelToken, query });
       if (response.status !== 200) return false;
       data = response.data;

@@ -21,15 +21,22 @@ export function createInAppBrowser(
       const view = webView().createController();
       const handlers = new BridgeHandlers(allowedBaseUrl, onHandlerError);
       const allowedOrigin = handlers.allowedOrigin;
-      view.addChannel(BRIDGE_CHANNEL, (text, sender) => {
-        const call = parseBridgeCall(text);
-        if (!call || allowedOrigin === null) return;
-        void handlers.dispatch(call, sender.origin).then((outcome) => {
-          const script = bridgeSettleScript(allowedOrigin, call.id, outcome);
-          if (script) void view.runJavaScript(script);
-        });
-      });
-      if (allowedOrigin !== null) view.addStartupScript(bridgePageScript(allowedOrigin));
+      // Only pages of the auth origin get the bridge's channel and script.
+      if (allowedOrigin !== null) {
+        view.addChannel(
+          BRIDGE_CHANNEL,
+          (text, sender) => {
+            const call = parseBridgeCall(text);
+            if (!call) return;
+            void handlers.dispatch(call, sender.origin).then((outcome) => {
+              const script = bridgeSettleScript(allowedOrigin, call.id, outcome);
+              if (script) void view.runJavaScript(script);
+            });
+          },
+          { origin: allowedOrigin },
+        );
+        view.addStartupScript(bridgePageScript(allowedOrigin));
+      }
       return {
         webView: view,
         addHandler: (name, argumentCount, handler) => handlers.add(name, argumentCount, handler),

@@ -1,8 +1,24 @@
 import { LINK_CHANNEL, LinkHandover, linkFromAddress } from './links_handover';
 import type { Links } from './services';
 
-// Read once: the app never changes its address (the router's URL linking is off).
+// Read once: the app never changes its address (the router's URL linking is off), except to
+// drop the opening link from it.
 const opening = linkFromAddress(window.location.href);
+
+/**
+ * Once the opening link is taken in, the address bar shows "/": a customer code in it would
+ * stay in the history and be taken in again by a reload.
+ */
+function forgetOpeningAddress(): void {
+  if (opening === null) return;
+  const { pathname, search, hash } = window.location;
+  if (pathname === '/' && search === '' && hash === '') return;
+  try {
+    window.history.replaceState(window.history.state, '', '/');
+  } catch {
+    // a document without a history entry of its own (sandboxed): nothing to show anyway
+  }
+}
 
 let handover: LinkHandover | null | undefined;
 
@@ -30,6 +46,7 @@ function run(): void {
 export const links: Links = {
   async initialLink() {
     run();
+    forgetOpeningAddress();
     return opening;
   },
   subscribe(onLink) {
@@ -43,7 +60,8 @@ export const links: Links = {
       return false;
     }
     const taken = await port.handOver(opening);
-    if (!taken) run();
+    if (taken) forgetOpeningAddress();
+    else run();
     return taken;
   },
 };

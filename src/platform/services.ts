@@ -125,14 +125,20 @@ export interface WebViewEvents {
  * One embedded web view, made before it is shown (see ./web_view_host.tsx). Calls made before
  * a host shows it apply once it does; scripts need a page and are dropped without one.
  */
+export interface ChannelOptions {
+  /** The one origin ("https://host:port") whose pages get the channel. */
+  origin?: string;
+}
+
 export interface WebViewController {
   loadUrl(url: string): void;
   loadHtml(html: string, baseUrl?: string): void;
   /** On by default. */
   setJavaScriptEnabled(enabled: boolean): void;
   /** `window[name].postMessage(text)` on every page reaches `listener`, in posting order. The
-   *  name must be a JavaScript identifier; adding a name again replaces its listener. */
-  addChannel(name: string, listener: ChannelListener): void;
+   *  name must be a JavaScript identifier; adding a name again replaces its listener. With
+   *  `origin`, only pages of that origin get the object. */
+  addChannel(name: string, listener: ChannelListener, options?: ChannelOptions): void;
   /** The channel hears nothing more, not even from a page that kept its object. */
   removeChannel(name: string): void;
   /** Runs in every page of the main frame after the channels are in place: on Android before

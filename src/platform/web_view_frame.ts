@@ -3,21 +3,27 @@
 // channels are objects put on the frame's window after every page load, scripts run in the
 // frame as script elements, local storage and cookies are the origin's own. A page of another
 // origin is shown, but the browser keeps the app out of it: it gets no channels and no
-// scripts, and the controller reports it as an "unscriptable" resource error. Choosing a user
-// agent and clearing the HTTP cache are not possible in a browser and do nothing.
+// scripts, and the controller reports it as an "unscriptable" resource error. It loads in a
+// sandboxed frame that may not navigate the app's window. Choosing a user agent and clearing
+// the HTTP cache are not possible in a browser and do nothing.
 import type {
   ChannelListener,
+  ChannelOptions,
   WebViewController,
   WebViewEvents,
   WebViewResourceError,
 } from './services';
-import { ChannelRegistry } from './web_view_script';
+import { ChannelRegistry, originOf } from './web_view_script';
 
 /** Keys of the app's own stores in the shared local storage; a page's "clear" spares them. */
 export const APP_STORAGE_PREFIX = 'quillmere.';
 
 const SANDBOX_WITHOUT_SCRIPTS =
   'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+// A page of another origin keeps its scripts, forms, storage and new windows, but not
+// allow-top-navigation*: one click of it must not send the app away.
+export const SANDBOX_OTHER_ORIGIN =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals';
 
 type FrameSource = { url: string } | { html: string };
 
@@ -29,12 +35,20 @@ type WindowWithNavigation = Window & { navigation?: EventTarget };
 
 const attached = new Set<FrameWebViewController>();
 
+// From `location`, which a page cannot redefine (unlike `window.origin`).
 function originOfWindow(win: Window): string | null {
   try {
-    return win.origin === 'null' ? null : win.origin;
+    const origin = win.location.origin;
+    return origin === 'null' ? null : origin;
   } catch {
     return null;
   }
+}
+
+/** Whether an address the frame loads is a page of another origin than the app's. */
+function isOtherOrigin(url: string): boolean {
+  const origin = originOf(new URL(url, window.location.href).href);
+  return origin !== window.location.origin;
 }
 
 export class FrameWebViewController implements WebViewController {
@@ -46,6 +60,9 @@ export class FrameWebViewController implements WebViewController {
   private javaScriptEnabled = true;
   private requestedUserAgent: string | null = null;
   private lastUrl = '';
+  // The page being loaded, or shown, is of another origin.
+  private otherOrigin = false;
+  private sandboxRetried = false;
   // A navigation was announced as started and its load has not been seen yet.
   private startAnnounced = false;
   private stopWatching: (() => void) | null = null;
@@ -70,8 +87,12 @@ export class FrameWebViewController implements WebViewController {
     this.applySandbox();
   }
 
-  addChannel(name: string, listener: ChannelListener): void {
-    this.channels.add(name, listener);
+  addChannel(name: string, listener: ChannelListener, options: ChannelOptions = {}): void {
+    const origin = options.origin === undefined ? null : originOf(options.origin);
+    if (options.origin !== undefined && origin === null) {
+      throw new Error(`a channel's origin must be an http(s) origin, not ${options.origin}`);
+    }
+    this.channels.add(name, listener, origin);
     const win = this.scriptableWindow();
     if (win) this.installChannel(win, name);
   }
@@ -152,6 +173,8 @@ export class FrameWebViewController implements WebViewController {
     if (!frame || !source) return;
     this.stopWatching?.();
     this.stopWatching = null;
+    this.otherOrigin = 'url' in source && isOtherOrigin(source.url);
+    this.sandboxRetried = false;
     this.applySandbox();
     if ('url' in source) {
       frame.removeAttribute('srcdoc');
@@ -177,6 +200,21 @@ export class FrameWebViewController implements WebViewController {
     if (!this.startAnnounced) this.events.onPageStarted?.(url);
     this.startAnnounced = false;
     this.lastUrl = url;
+    if (!win && !this.otherOrigin && !this.sandboxRetried && this.source && 'url' in this.source) {
+      // An address of the app's origin led elsewhere (a redirect) without the sandbox: load it
+      // again inside one before anything else happens.
+      this.sandboxRetried = true;
+      this.otherOrigin = true;
+      this.startAnnounced = true;
+      this.applySandbox();
+      this.frame.src = this.source.url;
+      return;
+    }
+    if (win && this.otherOrigin) {
+      // Back on a page of the app's origin: the next page needs no sandbox.
+      this.otherOrigin = false;
+      this.applySandbox();
+    }
     if (win) {
       this.preparePage(win);
     } else {
@@ -202,6 +240,8 @@ export class FrameWebViewController implements WebViewController {
   }
 
   private installChannel(win: Window, name: string): void {
+    const only = this.channels.originOf(name);
+    if (only !== null && originOfWindow(win) !== only) return;
     const channels = this.channels;
     const channel = {
       postMessage(message: unknown) {
@@ -228,6 +268,9 @@ export class FrameWebViewController implements WebViewController {
     const onNavigate = (event: Event) => {
       const { destination } = event as NavigateEventLike;
       if (destination.sameDocument || this.frame?.contentWindow !== win) return;
+      // The sandbox in place as the navigation begins is the one the next page gets.
+      this.otherOrigin = isOtherOrigin(destination.url);
+      this.applySandbox();
       this.announceStart(destination.url);
     };
     navigation.addEventListener('navigate', onNavigate);
@@ -248,8 +291,9 @@ export class FrameWebViewController implements WebViewController {
   private applySandbox(): void {
     const frame = this.frame;
     if (!frame) return;
-    if (this.javaScriptEnabled) frame.removeAttribute('sandbox');
-    else frame.setAttribute('sandbox', SANDBOX_WITHOUT_SCRIPTS);
+    if (!this.javaScriptEnabled) frame.setAttribute('sandbox', SANDBOX_WITHOUT_SCRIPTS);
+    else if (this.otherOrigin) frame.setAttribute('sandbox', SANDBOX_OTHER_ORIGIN);
+    else frame.removeAttribute('sandbox');
   }
 }
 

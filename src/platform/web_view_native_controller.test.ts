@@ -18,14 +18,18 @@ function mountedView() {
 }
 
 /** The main frame's page as the before-content script leaves it. */
-function mainFrame(controller: NativeWebViewController) {
+function mainFrame(controller: NativeWebViewController, origin = 'https://m.place.example') {
   const posted: string[] = [];
   const page: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    location: { origin },
   };
   page.window = page;
   const context = createContext(page);
-  runInContext(controller.getSnapshot().beforeContentScript, context);
+  // The native view runs the script it has when the page starts, then reports the start.
+  const script = controller.getSnapshot().beforeContentScript;
+  controller.handleLoadStart(`${origin}/`);
+  runInContext(script, context);
   /** What the page hands to the native side when it posts `message` on `channel`. */
   const envelope = (channel: string, message: string): string => {
     const call = `window[${JSON.stringify(channel)}].postMessage(${JSON.stringify(message)})`;
@@ -37,11 +41,16 @@ function mainFrame(controller: NativeWebViewController) {
 
 /** Runs the before-content script in a fresh page and lists the channel objects it made. */
 function channelsOnNewPage(script: string): string[] {
-  const page: Record<string, unknown> = { ReactNativeWebView: { postMessage() {} } };
+  const page: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage() {} },
+    location: { origin: 'https://m.place.example' },
+  };
   page.window = page;
   const context = createContext(page);
   runInContext(script, context);
-  return Object.keys(page).filter((key) => key !== 'window' && key !== 'ReactNativeWebView');
+  return Object.keys(page).filter(
+    (key) => key !== 'window' && key !== 'ReactNativeWebView' && key !== 'location',
+  );
 }
 
 describe('NativeWebViewController', () => {
@@ -115,6 +124,27 @@ describe('NativeWebViewController', () => {
     expect(heard).toEqual(['#loaded']);
   });
 
+  it('gives every page a key of its own; keys of earlier pages stop working', () => {
+    const { controller } = mountedView();
+    const heard: string[] = [];
+    controller.addChannel('QuillmereMainActionHandler', (message) => heard.push(message));
+    const pages = [1, 2, 3].map(() => mainFrame(controller));
+    const keys = pages.map(
+      (page) => JSON.parse(page.envelope('QuillmereMainActionHandler', 'probe')).key as string,
+    );
+    expect(new Set(keys).size).toBe(3);
+    // Page 3 is shown: page 1's objects are dead, page 3's work.
+    controller.handleMessage(pages[0].envelope('QuillmereMainActionHandler', 'from 1'), undefined);
+    controller.handleMessage(pages[2].envelope('QuillmereMainActionHandler', 'from 3'), undefined);
+    expect(heard).toEqual(['from 3']);
+    // A load the app asks for starts with a key no page had.
+    controller.loadUrl('https://m.place.example/next');
+    const next = mainFrame(controller);
+    controller.handleMessage(pages[2].envelope('QuillmereMainActionHandler', 'old'), undefined);
+    controller.handleMessage(next.envelope('QuillmereMainActionHandler', 'new'), undefined);
+    expect(heard).toEqual(['from 3', 'new']);
+  });
+
   it('puts a channel added to a shown page on it at once and on every later page', () => {
     const { controller, injected } = mountedView();
     controller.addChannel('QuillmereUserAgentHandler', () => {});
@@ -128,7 +158,10 @@ describe('NativeWebViewController', () => {
     const controller = new NativeWebViewController();
     controller.addStartupScript('window.order = typeof window.A;');
     controller.addChannel('A', () => {});
-    const page: Record<string, unknown> = { ReactNativeWebView: { postMessage() {} } };
+    const page: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage() {} },
+      location: { origin: 'https://m.place.example' },
+    };
     page.window = page;
     runInContext(controller.getSnapshot().beforeContentScript, createContext(page));
     expect(page.order).toBe('object');
@@ -209,6 +242,7 @@ describe('the account pages bridge over the Android web view', () => {
     const frame = (origin: string, script: string) => {
       const page: Record<string, unknown> = {
         self: { origin },
+        location: { origin },
         document: { readyState: 'complete' },
         dispatchEvent() {},
         Event: class {},
@@ -227,9 +261,25 @@ describe('the account pages bridge over the Android web view', () => {
 
   it('runs a handler called by the page of the auth origin', () => {
     const { native, calls, frame } = accountPage();
-    const main = frame(AUTH_ORIGIN, native.getSnapshot().beforeContentScript);
+    const script = native.getSnapshot().beforeContentScript;
+    native.handleLoadStart(`${AUTH_ORIGIN}/account`);
+    const main = frame(AUTH_ORIGIN, script);
     runInContext(`QuillmereBridge.callHandler('AuthSuccessHandler','join','n','a','r')`, main);
     expect(calls).toEqual([['join', 'n', 'a', 'r']]);
+  });
+
+  it('puts the bridge only on pages of the auth origin', () => {
+    const { native, frame } = accountPage();
+    const has = (origin: string) => {
+      const script = native.getSnapshot().beforeContentScript;
+      native.handleLoadStart(`${origin}/`);
+      return runInContext(
+        '[typeof window.__quillmereBridgeCalls, typeof window.QuillmereBridge]',
+        frame(origin, script),
+      );
+    };
+    expect(has(AUTH_ORIGIN)).toEqual(['object', 'object']);
+    expect(has('https://m.place.example')).toEqual(['undefined', 'undefined']);
   });
 
   it('gives a subframe nothing, even when it forges the call on the auth origin', () => {

@@ -3,6 +3,7 @@
 // that its logic runs in tests without the native module.
 import type {
   ChannelListener,
+  ChannelOptions,
   WebViewController,
   WebViewEvents,
   WebViewResourceError,
@@ -38,9 +39,14 @@ export interface NativeWebViewSnapshot {
 
 export class NativeWebViewController implements WebViewController {
   private readonly channels = new ChannelRegistry();
-  // Envelopes without it come from another frame, or from a page forging one; see
-  // channelInstallScript.
-  private readonly channelKey = newChannelKey();
+  // Envelopes without a key of the current page come from another frame, from an earlier
+  // page, or from a page forging one; see channelInstallScript. Every page gets a fresh key:
+  // the one in the before-content script when it starts, which is then replaced for the next.
+  private preparedKey = newChannelKey();
+  // The key before the last replacement: a page that started before the native view had the
+  // new script holds it.
+  private previousKey: string | null = null;
+  private pageKeys = new Set<string>();
   private readonly startupScripts: string[] = [];
   private readonly subscribers = new Set<() => void>();
   private events: WebViewEvents = {};
@@ -56,11 +62,13 @@ export class NativeWebViewController implements WebViewController {
   // ---- WebViewController
 
   loadUrl(url: string): void {
+    this.prepareNewView();
     this.update({ source: { uri: url }, loadKey: this.snapshot.loadKey + 1 });
   }
 
   loadHtml(html: string, baseUrl?: string): void {
     const source = baseUrl === undefined ? { html } : { html, baseUrl };
+    this.prepareNewView();
     this.update({ source, loadKey: this.snapshot.loadKey + 1 });
   }
 
@@ -68,10 +76,19 @@ export class NativeWebViewController implements WebViewController {
     this.update({ javaScriptEnabled: enabled });
   }
 
-  addChannel(name: string, listener: ChannelListener): void {
-    this.channels.add(name, listener);
+  addChannel(name: string, listener: ChannelListener, options: ChannelOptions = {}): void {
+    const origin = options.origin === undefined ? null : originOf(options.origin);
+    if (options.origin !== undefined && origin === null) {
+      throw new Error(`a channel's origin must be an http(s) origin, not ${options.origin}`);
+    }
+    this.channels.add(name, listener, origin);
     this.update({ beforeContentScript: this.composeBeforeContent() });
-    this.inject(channelInstallScript([name], this.channelKey));
+    // The page that is there now gets a key of its own for this object.
+    if (this.handle && this.snapshot.javaScriptEnabled) {
+      const key = newChannelKey();
+      this.pageKeys.add(key);
+      this.inject(channelInstallScript([{ name, origin }], key));
+    }
   }
 
   removeChannel(name: string): void {
@@ -123,6 +140,12 @@ export class NativeWebViewController implements WebViewController {
   };
 
   handleLoadStart(url: string): void {
+    // Keys of the pages before are no longer taken; the next page gets a key of its own.
+    this.pageKeys = new Set([this.preparedKey]);
+    if (this.previousKey !== null) this.pageKeys.add(this.previousKey);
+    this.previousKey = this.preparedKey;
+    this.preparedKey = newChannelKey();
+    this.update({ beforeContentScript: this.composeBeforeContent() });
     this.events.onPageStarted?.(url);
   }
 
@@ -146,16 +169,24 @@ export class NativeWebViewController implements WebViewController {
    */
   handleMessage(data: string, sourceUrl: string | undefined): void {
     const envelope = parseEnvelope(data);
-    if (!envelope || envelope.key !== this.channelKey) return;
+    if (!envelope || envelope.key === null || !this.pageKeys.has(envelope.key)) return;
     this.channels.deliver(envelope.channel, envelope.message, { origin: originOf(sourceUrl) });
   }
 
   // ---- Internals
 
   private composeBeforeContent(): string {
-    const names = this.channels.names();
-    const parts = names.length > 0 ? [channelInstallScript(names, this.channelKey)] : [];
+    const specs = this.channels.specs();
+    const parts = specs.length > 0 ? [channelInstallScript(specs, this.preparedKey)] : [];
     return [...parts, ...this.startupScripts].join('\n');
+  }
+
+  /** A requested load mounts the native view afresh, with the script of this moment. */
+  private prepareNewView(): void {
+    this.previousKey = null;
+    this.preparedKey = newChannelKey();
+    this.pageKeys = new Set();
+    this.snapshot = { ...this.snapshot, beforeContentScript: this.composeBeforeContent() };
   }
 
   /** Runs in the current page; the before-content script covers the pages after it. */

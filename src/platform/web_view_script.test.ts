@@ -5,6 +5,7 @@ import {
   channelInstallScript,
   channelRemoveScript,
   jsStringLiteral,
+  newChannelKey,
   originOf,
   parseEnvelope,
 } from './web_view_script';
@@ -68,35 +69,79 @@ describe('originOf', () => {
 });
 
 /** A page's global scope with the native message port the Android bridge injects. */
-function androidPage() {
+function androidPage(origin = 'https://m.place.example') {
   const posted: string[] = [];
   const page: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    location: { origin },
   };
   page.window = page;
   return { page: createContext(page), posted };
 }
 
+const KEY = 'a1'.repeat(32);
+const every = (...names: string[]) => names.map((name) => ({ name, origin: null }));
+
 describe('channel scripts', () => {
   it('gives every channel an object whose postMessage sends one envelope, in order', () => {
     const { page, posted } = androidPage();
-    runInContext(channelInstallScript(['QuillmereMainActionHandler', 'Other'], 'k"1'), page);
+    runInContext(channelInstallScript(every('QuillmereMainActionHandler', 'Other'), KEY), page);
     runInContext(
       `QuillmereMainActionHandler.postMessage('#loaded');
        Other.postMessage(7);
-       QuillmereMainActionHandler.postMessage('#Mission Complete');`,
+       QuillmereMainActionHandler.postMessage('#Mission "Complete"\u2028');`,
       page,
     );
     expect(posted.map((data) => parseEnvelope(data))).toEqual([
-      { channel: 'QuillmereMainActionHandler', message: '#loaded', key: 'k"1' },
-      { channel: 'Other', message: '7', key: 'k"1' },
-      { channel: 'QuillmereMainActionHandler', message: '#Mission Complete', key: 'k"1' },
+      { channel: 'QuillmereMainActionHandler', message: '#loaded', key: KEY },
+      { channel: 'Other', message: '7', key: KEY },
+      { channel: 'QuillmereMainActionHandler', message: '#Mission "Complete"\u2028', key: KEY },
     ]);
+  });
+
+  it('keeps the key from a page that wraps JSON.stringify, String and the native port', () => {
+    const { page, posted } = androidPage();
+    runInContext(channelInstallScript(every('QuillmereMainActionHandler'), KEY), page);
+    // The page's own scripts run after the channel objects are made.
+    runInContext(
+      `var seen = [];
+       var realStringify = JSON.stringify;
+       JSON.stringify = function (value) { seen.push(realStringify(value)); return realStringify.apply(JSON, arguments); };
+       Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, get: function () { seen.push(JSON.stringify(Object.keys(this))); return undefined; } });
+       var RealString = String;
+       String = function (value) { seen.push(RealString(value)); return RealString(value); };
+       var port = window.ReactNativeWebView;
+       window.ReactNativeWebView = { postMessage: function (text) { seen.push(text); port.postMessage(text); } };
+       port.postMessage = function (text) { seen.push(text); };
+       QuillmereMainActionHandler.postMessage('#loaded');`,
+      page,
+    );
+    expect(posted.map((data) => parseEnvelope(data))).toEqual([
+      { channel: 'QuillmereMainActionHandler', message: '#loaded', key: KEY },
+    ]);
+    const seen = runInContext('seen', page) as string[];
+    expect(seen.join('\n')).not.toContain(KEY);
+  });
+
+  it('makes a channel for one origin only on pages of that origin', () => {
+    const channels = [
+      { name: 'Everywhere', origin: null },
+      { name: 'AccountOnly', origin: 'https://auth.example.com' },
+    ];
+    const madeOn = (origin: string) => {
+      const { page } = androidPage(origin);
+      runInContext(channelInstallScript(channels, KEY), page);
+      return runInContext('[typeof window.Everywhere, typeof window.AccountOnly]', page);
+    };
+    expect(madeOn('https://auth.example.com')).toEqual(['object', 'object']);
+    expect(madeOn('https://m.place.example')).toEqual(['object', 'undefined']);
+    expect(madeOn('https://auth.example.com.evil.example')).toEqual(['object', 'undefined']);
+    expect(madeOn('null')).toEqual(['object', 'undefined']);
   });
 
   it('takes a channel object off the page', () => {
     const { page } = androidPage();
-    runInContext(channelInstallScript(['A', 'B'], 'k'), page);
+    runInContext(channelInstallScript(every('A', 'B'), KEY), page);
     runInContext(channelRemoveScript('A'), page);
     expect(runInContext('[typeof window.A, typeof window.B]', page)).toEqual([
       'undefined',
@@ -107,10 +152,22 @@ describe('channel scripts', () => {
   it.each(['', 'has space', 'a-b', '1abc', 'x");alert(1);("'])(
     'refuses the channel name %j',
     (name) => {
-      expect(() => channelInstallScript([name], 'k')).toThrow(/identifiers/);
+      expect(() => channelInstallScript(every(name), KEY)).toThrow(/identifiers/);
       expect(() => new ChannelRegistry().add(name, () => {})).toThrow(/identifiers/);
     },
   );
+
+  it.each(['', 'k"1', `${KEY}"+alert(1)+"`])('refuses the key %j', (key) => {
+    expect(() => channelInstallScript(every('A'), key)).toThrow(/hexadecimal/);
+  });
+});
+
+describe('newChannelKey', () => {
+  it('makes 256-bit keys that differ every time', () => {
+    const keys = Array.from({ length: 50 }, () => newChannelKey());
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
 });
 
 describe('ChannelRegistry', () => {

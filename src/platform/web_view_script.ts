@@ -52,16 +52,12 @@ export interface ChannelEnvelope {
   key: string | null;
 }
 
-/**
- * A fresh key for one web view's channel objects. It only has to stay unknown to frames that
- * cannot read the main frame's scripts, so Math.random serves where no WebCrypto exists.
- */
+/** A fresh key for the channel objects of one page: 256 bits from the platform's secure source. */
 export function newChannelKey(): string {
-  const bytes = new Uint8Array(16);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
-    .crypto;
-  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  // Loaded with the first key, not with the app: the native module stays out of start-up.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { getRandomValues } = require('expo-crypto') as typeof import('expo-crypto');
+  const bytes = getRandomValues(new Uint8Array(32));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
@@ -80,26 +76,45 @@ export function parseEnvelope(data: unknown): ChannelEnvelope | null {
   return { channel, message, key: typeof key === 'string' ? key : null };
 }
 
+/** A channel as the install script makes it: its name, and the one origin it is for, if any. */
+export interface ChannelSpec {
+  name: string;
+  /** Only pages of this origin get the object; null: every page. */
+  origin: string | null;
+}
+
+const HEX_KEY = /^[0-9a-f]{16,128}$/;
+
 /**
  * Android: defines one object per channel on the page's `window`; `postMessage(text)` sends the
- * envelope through `window.ReactNativeWebView`, looked up at call time because the native side
- * may add it after this script ran.
+ * envelope through `window.ReactNativeWebView`.
  *
  * `window.ReactNativeWebView` exists in every frame, subframes of other origins included, and
  * the native side does not say which frame posted. The envelope therefore carries `key`, held
- * in this script's closure on the main frame only: a frame that cannot read the main frame
- * cannot make an envelope the controller accepts.
+ * in this script's closure on the main frame only. The page's own scripts run after this one
+ * and may wrap `JSON.stringify`, `String` or `window.ReactNativeWebView` to watch what passes:
+ * the functions are taken when the objects are made, and the key is never handed to anything
+ * the page can replace. (Where the native port is not there yet, it is looked up at call time.)
  */
-export function channelInstallScript(names: readonly string[], key: string): string {
-  names.forEach(assertChannelName);
+export function channelInstallScript(channels: readonly ChannelSpec[], key: string): string {
+  channels.forEach(({ name }) => assertChannelName(name));
+  if (!HEX_KEY.test(key)) throw new Error('a channel key is a hexadecimal text');
+  const specs = channels.map(({ name, origin }) => [name, origin]);
   return (
-    '(function(){var names=' +
-    JSON.stringify(names) +
-    ',key=' +
-    jsStringLiteral(key) +
-    ';names.forEach(function(name){window[name]={postMessage:function(message){' +
-    'window.ReactNativeWebView.postMessage(JSON.stringify({channel:name,message:String(message),key:key}));' +
-    '}};});})();'
+    '(function(){var rn=window.ReactNativeWebView,' +
+    "send=rn&&typeof rn.postMessage==='function'?rn.postMessage.bind(rn):null," +
+    'stringify=JSON.stringify,toText=String,here=location.origin,' +
+    'tail=' +
+    jsStringLiteral(`,"key":"${key}"}`) +
+    ',specs=' +
+    jsValueExpression(specs) +
+    ';for(var i=0;i<specs.length;i++){(function(name,origin){' +
+    'if(origin!==null&&here!==origin)return;' +
+    'var head=\'{"channel":\'+stringify(name)+\',"message":\';' +
+    'window[name]={postMessage:function(message){' +
+    'var text=head+stringify(toText(message))+tail;' +
+    'if(send)send(text);else window.ReactNativeWebView.postMessage(text);' +
+    '}};})(specs[i][0],specs[i][1]);}})();'
   );
 }
 
@@ -116,14 +131,18 @@ export function channelRemoveScript(name: string): string {
  */
 export class ChannelRegistry {
   private readonly listeners = new Map<string, ChannelListener>();
+  private readonly origins = new Map<string, string | null>();
 
-  add(name: string, listener: ChannelListener): void {
+  /** `origin`: only pages of that origin get the channel's object. */
+  add(name: string, listener: ChannelListener, origin: string | null = null): void {
     assertChannelName(name);
     this.listeners.set(name, listener);
+    this.origins.set(name, origin);
   }
 
   /** True when the channel was registered. */
   remove(name: string): boolean {
+    this.origins.delete(name);
     return this.listeners.delete(name);
   }
 
@@ -134,6 +153,16 @@ export class ChannelRegistry {
   /** Names in order of registration. */
   names(): string[] {
     return [...this.listeners.keys()];
+  }
+
+  /** The channels with their origins, in order of registration. */
+  specs(): ChannelSpec[] {
+    return this.names().map((name) => ({ name, origin: this.origins.get(name) ?? null }));
+  }
+
+  /** The origin a channel is for, or null for every page. */
+  originOf(name: string): string | null {
+    return this.origins.get(name) ?? null;
   }
 
   /** True when a registered channel took the message. */

@@ -1,6 +1,7 @@
 // Starts the reference operator server (server/) as a child process for Jest tests: Jest's
 // environment cannot load fastify or better-sqlite3, so the server runs in its own Node.
-// Each server has an in-memory database and the control API; `control` calls it over HTTP.
+// Each server has an in-memory database, the local demo mode and the control API; `control`
+// calls it over HTTP with the token the server printed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { resolve } from 'node:path';
@@ -10,6 +11,8 @@ import { clearTimeout, setTimeout } from 'node:timers';
 import type { CrashReport, LoggedRequest } from '../../server/services/runtime';
 
 export type { CrashReport, LoggedRequest };
+/** The request log keeps tokens in this form: `Bearer ${maskedToken(access)}`. */
+export { maskedMobile, maskedToken } from '../../server/services/log_mask';
 
 export interface ReferenceServerOptions {
   /** Lifetime of new access tokens in seconds (default 3600). */
@@ -72,14 +75,22 @@ interface HttpAnswer {
   text: string;
 }
 
-function send(url: string, method: string, body?: unknown): Promise<HttpAnswer> {
+function send(
+  url: string,
+  method: string,
+  body?: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<HttpAnswer> {
   return new Promise((resolveAnswer, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = httpRequest(
       url,
       {
         method,
-        headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+        headers: {
+          ...extraHeaders,
+          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -98,9 +109,9 @@ function send(url: string, method: string, body?: unknown): Promise<HttpAnswer> 
   });
 }
 
-function makeControl(url: string): ReferenceServerControl {
+function makeControl(url: string, token: string): ReferenceServerControl {
   const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const answer = await send(url + path, method, body);
+    const answer = await send(url + path, method, body, { 'x-control-token': token });
     if (answer.status !== 200) {
       throw new Error(`control ${method} ${path} answered ${answer.status}: ${answer.text}`);
     }
@@ -121,8 +132,13 @@ function makeControl(url: string): ReferenceServerControl {
   };
 }
 
-/** Waits for the server's one JSON line {"listening": address} on stdout. */
-function listeningAddress(child: ChildProcess, stderr: () => string): Promise<string> {
+interface FirstLine {
+  listening: string;
+  controlToken: string;
+}
+
+/** Waits for the server's one JSON line {"listening": address, "controlToken": …} on stdout. */
+function listeningAddress(child: ChildProcess, stderr: () => string): Promise<FirstLine> {
   return new Promise((resolveUrl, reject) => {
     let out = '';
     const timer = setTimeout(() => {
@@ -137,7 +153,7 @@ function listeningAddress(child: ChildProcess, stderr: () => string): Promise<st
       child.stdout?.off('data', onData);
       // Keep reading so that a full pipe never stalls the server.
       child.stdout?.resume();
-      resolveUrl((JSON.parse(line) as { listening: string }).listening);
+      resolveUrl(JSON.parse(line) as FirstLine);
     };
     child.stdout?.on('data', onData);
     child.once('exit', (code) => {
@@ -162,6 +178,7 @@ export async function startReferenceServer(
     '--db',
     ':memory:',
     '--control',
+    '--demo',
     '--test-id',
     testId,
     '--access-ttl',
@@ -180,7 +197,7 @@ export async function startReferenceServer(
     errText = (errText + chunk.toString('utf8')).slice(-8000);
   });
 
-  const url = await listeningAddress(child, () => errText);
+  const { listening: url, controlToken } = await listeningAddress(child, () => errText);
   const exited = new Promise<void>((done) => {
     if (child.exitCode !== null) done();
     else child.once('exit', () => done());
@@ -193,7 +210,7 @@ export async function startReferenceServer(
     url,
     testId,
     pid,
-    control: makeControl(url),
+    control: makeControl(url, controlToken),
     async stop() {
       if (child.exitCode === null) {
         child.stdin?.end();

@@ -6,6 +6,7 @@ import { BridgeHandlers, type BridgeOutcome } from '../in_app_browser_bridge';
 import type {
   BridgeHandler,
   ChannelListener,
+  ChannelOptions,
   EmbeddedWebView,
   InAppBrowser,
   InAppBrowserController,
@@ -53,8 +54,12 @@ export class FakeWebViewController implements WebViewController {
     this.javaScriptEnabled = enabled;
   }
 
-  addChannel(name: string, listener: ChannelListener): void {
-    this.channels.add(name, listener);
+  addChannel(name: string, listener: ChannelListener, options: ChannelOptions = {}): void {
+    this.channels.add(
+      name,
+      listener,
+      options.origin === undefined ? null : originOf(options.origin),
+    );
   }
 
   removeChannel(name: string): void {
@@ -113,7 +118,8 @@ export class FakeWebViewController implements WebViewController {
 
   /**
    * Posts `message` on `channel` as a page of `origin` (default: the last loaded address's).
-   * False when no such channel is registered, or JavaScript is off, so nothing heard it.
+   * False when no such channel is registered, it is for another origin, or JavaScript is off,
+   * so nothing heard it.
    */
   post(
     channel: string,
@@ -121,6 +127,9 @@ export class FakeWebViewController implements WebViewController {
     origin: string | null = originOf(this.currentUrl),
   ): boolean {
     if (!this.javaScriptEnabled) return false;
+    // A channel for one origin has no object on the pages of any other.
+    const only = this.channels.originOf(channel);
+    if (only !== null && originOf(origin) !== only) return false;
     return this.channels.deliver(channel, message, { origin });
   }
 
