@@ -109,7 +109,8 @@ describe('Root', () => {
         frame: { x: 0, y: 0, width: 360, height: 800 },
       },
     });
-    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    // the route renders on a later turn once the provider has drawn
+    expect(await screen.findByTestId('splash')).toBeOnTheScreen();
     expect(lockPortrait).toHaveBeenCalled();
   });
 
