@@ -1,5 +1,8 @@
 // Exports the web build to dist/ with tree shaking, adds the font files the HTML shell links,
-// and skips the export when no input changed since the last one.
+// writes brotli and gzip copies of the text files beside them, and skips the export when no
+// input changed since the last one. `--floor` builds the start-up benchmark's floor app the
+// same way, from a staged copy of scripts/bench/floor/ with the app's HTML shell, into
+// .data/floor/dist.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -8,24 +11,39 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'dist');
-const stampFile = join(dist, '.build-stamp');
-const inputs = [
-  'src',
-  'assets',
-  'public',
-  'index.ts',
-  'app.json',
-  'metro.config.js',
-  'package-lock.json',
-];
+export const appDist = join(root, 'dist');
+const floorStage = join(root, '.data/floor');
+export const floorDist = join(floorStage, 'dist');
+const TARGETS = {
+  app: {
+    projectRoot: root,
+    dist: appDist,
+    inputs: [
+      'src',
+      'assets',
+      'public',
+      'index.ts',
+      'app.json',
+      'metro.config.js',
+      'package-lock.json',
+      'scripts/build-web.mjs',
+    ],
+  },
+  floor: {
+    projectRoot: floorStage,
+    dist: floorDist,
+    inputs: ['scripts/bench/floor', 'public', 'package-lock.json', 'scripts/build-web.mjs'],
+  },
+};
 
 // The environment file and its Android copy are settings, not inputs of the web bundle.
 const GENERATED = new Set(['.env', 'env.txt']);
@@ -42,39 +60,28 @@ function walk(path, out) {
   }
 }
 
-function stamp() {
+function stamp(inputs) {
   const lines = [];
   for (const input of inputs) if (existsSync(join(root, input))) walk(join(root, input), lines);
   return createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 
 /** The build carries the environment file at the path the app reads, for static hosting. */
-function copyEnvFile() {
+function copyEnvFile(dist) {
   const envFile = join(root, 'assets/config/.env');
   if (!existsSync(envFile)) return;
   mkdirSync(join(dist, 'assets/config'), { recursive: true });
   cpSync(envFile, join(dist, 'assets/config/.env'));
 }
 
-export function buildWeb({ force = false } = {}) {
-  const current = stamp();
-  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === current) {
-    console.log('web build is up to date');
-    copyEnvFile();
-    return;
-  }
-  console.log('building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_NO_TELEMETRY: '1',
-      NODE_ENV: 'production',
-    },
-  });
+/** The floor is its own small Expo project; it gets the app's HTML shell. */
+function stageFloor() {
+  rmSync(floorStage, { recursive: true, force: true });
+  cpSync(join(root, 'scripts/bench/floor'), floorStage, { recursive: true });
+  cpSync(join(root, 'public'), join(floorStage, 'public'), { recursive: true });
+}
+
+function copyFonts(dist) {
   const fonts = join(dist, 'fonts');
   const pretendard = join(root, 'node_modules/pretendard/dist/web/static');
   mkdirSync(join(fonts, 'pretendard'), { recursive: true });
@@ -93,10 +100,86 @@ export function buildWeb({ force = false } = {}) {
       join(fonts, `chakra-petch/ChakraPetch_${weight}.ttf`),
     );
   }
-  copyEnvFile();
+}
+
+/** Text formats worth compressing; woff2 and png are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ico',
+  '.ttf',
+]);
+const MIN_BYTES = 512;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes name.br and name.gz beside each text file, once per build, so that the server only
+ * picks a file. A copy that would not be smaller is not written.
+ */
+export function compressBuild(dist) {
+  for (const file of filesUnder(dist)) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < MIN_BYTES) continue;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+  }
+}
+
+/** Builds `target` ('app' into dist/, or 'floor') unless it is up to date; returns its folder. */
+export function buildWeb({ force = false, target = 'app' } = {}) {
+  const { projectRoot, dist, inputs } = TARGETS[target];
+  const stampFile = join(dist, '.build-stamp');
+  const current = stamp(inputs);
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === current) {
+    console.log(`web build (${target}) is up to date`);
+    copyEnvFile(dist);
+    return dist;
+  }
+  console.log(`building the web ${target}…`);
+  if (target === 'floor') stageFloor();
+  // Compressed copies of an earlier build must not outlive their files.
+  rmSync(dist, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_NO_TELEMETRY: '1',
+      NODE_ENV: 'production',
+      QUILLMERE_ROOT: root,
+    },
+  });
+  copyFonts(dist);
+  compressBuild(dist);
+  copyEnvFile(dist);
   writeFileSync(stampFile, current);
+  return dist;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildWeb({ force: process.argv.includes('--force') });
+  buildWeb({
+    force: process.argv.includes('--force'),
+    target: process.argv.includes('--floor') ? 'floor' : 'app',
+  });
 }

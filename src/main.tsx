@@ -5,11 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platform } from './platform';
+import { startupMark, startupSpan } from './platform/startup_marks';
 import { RootStack } from './screens/routes';
 import { layout, themeData } from './themes';
 import { envValue, loadEnv } from './utils/env';
 import { navigationRef } from './utils/navigation';
 import { SnackBarHost } from './utils/snackbar';
+
+startupMark('bundle evaluated');
 
 /** Sends an error that escaped the app's async work to the crash reporter, and no further. */
 export function reportError(error: unknown): void {
@@ -41,11 +44,16 @@ export async function main(): Promise<boolean> {
     platform.exit.exit();
     return false;
   }
-  await loadEnv();
+  await startupSpan('env file', loadEnv);
   const dsn = sentryDsn();
-  await Promise.all([platform.crashReporter.init({ dsn }), platform.fonts.load()]);
+  await Promise.all([
+    startupSpan('crash reporter', () => platform.crashReporter.init({ dsn })),
+    startupSpan('fonts', () => platform.fonts.load()),
+  ]);
   return true;
 }
+
+const markRoute = () => startupMark(`route ${navigationRef.getCurrentRoute()?.name ?? ''}`);
 
 const linking = undefined; // inbound links are taken by the start-up sequence, not the router
 
@@ -63,6 +71,8 @@ export function MyApp() {
           ref={navigationRef}
           linking={linking}
           documentTitle={{ formatter: () => '퀼미어' }}
+          onReady={markRoute}
+          onStateChange={markRoute}
         >
           <RootStack />
         </NavigationContainer>
@@ -78,6 +88,7 @@ let started: Promise<boolean> | null = null;
 export function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    startupMark('first frame');
     started ??= main();
     started.then(
       (show) => setReady(show),

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { messages } from '../http/errors';
@@ -84,23 +84,78 @@ function cacheControl(file: string): string {
   return 'no-cache';
 }
 
+/** Copies the build writes beside a text file, best first. */
+const VARIANTS = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/**
+ * The codings an Accept-Encoding header accepts, with their weights ("*" stands for any other;
+ * q=0 refuses).
+ */
+export function acceptedEncodings(header: string | undefined): (coding: string) => boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number(value);
+    }
+    weights.set(name, Number.isFinite(q) ? q : 0);
+  }
+  return (coding) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+}
+
+function statOf(file: string): Stats | null {
+  try {
+    const stat = statSync(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The best precompressed copy of `file` the request accepts, if the build made one. */
+function pickVariant(
+  request: FastifyRequest,
+  file: string,
+): { path: string; stat: Stats; encoding: string | null; varies: boolean } {
+  const accepts = acceptedEncodings(request.headers['accept-encoding']);
+  let varies = false;
+  for (const { encoding, suffix } of VARIANTS) {
+    const stat = statOf(file + suffix);
+    if (!stat) continue;
+    varies = true;
+    if (accepts(encoding)) return { path: file + suffix, stat, encoding, varies };
+  }
+  return { path: file, stat: statSync(file), encoding: null, varies };
+}
+
 function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
   policy = cacheControl(file),
 ): FastifyReply {
-  const stat = statSync(file);
-  // A validator lets a warm start answer most of the shell's files with 304.
-  const etag = `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
+  // Compressed once at build time; nothing is compressed per request.
+  const { path, stat, encoding, varies } = pickVariant(request, file);
+  // A validator lets a warm start answer most of the shell's files with 304. Each coding is a
+  // representation of its own, so it has its own tag.
+  const etag = `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
   reply
     .header('cache-control', policy)
     .header('etag', etag)
     .header('last-modified', stat.mtime.toUTCString());
+  if (varies) reply.header('vary', 'Accept-Encoding');
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (encoding) reply.header('content-encoding', encoding);
   return reply
     .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .send(createReadStream(file));
+    .header('content-length', stat.size)
+    .send(createReadStream(path));
 }
 
 export function registerWebRoutes(app: FastifyInstance, ctx: AppContext): void {
