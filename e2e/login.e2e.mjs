@@ -57,7 +57,10 @@ async function verifyIdentity(page, { name = '김퀼미', mobile = '010-2345-678
   await frame.getByPlaceholder('홍길동').fill(name);
   await frame.getByPlaceholder('010-1234-5678').fill(mobile);
   await frame.getByRole('button', { name: '인증번호 받기' }).click();
-  const code = (await frame.getByTestId('demo-code').textContent()).trim();
+  // The code is written once the server has answered.
+  const shown = frame.getByTestId('demo-code').filter({ hasText: /\d/ });
+  await shown.waitFor();
+  const code = (await shown.textContent()).trim();
   assert.match(code, /^\d{6}$/);
   await frame.locator('input[name="code"]').fill(code);
   await frame.getByRole('button', { name: '인증 완료' }).click();

@@ -81,17 +81,75 @@ function stageFloor() {
   cpSync(join(root, 'public'), join(floorStage, 'public'), { recursive: true });
 }
 
+// Pretendard's weights that the app's texts use (the theme's slots, and 400 for text without a
+// weight of its own); the other four of the package's nine are left out.
+const PRETENDARD_WEIGHTS = new Set([400, 500, 600, 700, 800]);
+// The glyphs and weights that src/platform/fonts.web.ts waits for before the first frame: the
+// shell asks for their files at once, beside the bundle.
+const PRELOAD_SAMPLE = '퀼미어 0123';
+const PRELOAD_WEIGHTS = new Set([500, 700]);
+const PRETENDARD_LINK =
+  '<link rel="stylesheet" href="/fonts/pretendard/pretendard-dynamic-subset.css" />';
+
+/** Whether a character falls in a unicode-range ("U+ac00-ac0b,U+20"). */
+function inRange(range, char) {
+  const code = char.codePointAt(0);
+  return range.split(',').some((part) => {
+    const [from, to = from] = part.replace(/^U\+/i, '').split('-');
+    return code >= parseInt(from, 16) && code <= parseInt(to, 16);
+  });
+}
+
+/**
+ * The @font-face rules of those weights, woff2 only, each with its unicode-range, so that the
+ * browser fetches only the subsets a page's glyphs fall in; and the files they name.
+ */
+function pretendardFaces(css) {
+  const faces = [];
+  const files = [];
+  const preloads = [];
+  for (const rule of css.match(/@font-face\s*{[^}]*}/g) ?? []) {
+    const weight = Number(/font-weight:\s*(\d+)/.exec(rule)?.[1]);
+    if (!PRETENDARD_WEIGHTS.has(weight)) continue;
+    const file = /url\(\.\/woff2-dynamic-subset\/([^)]+\.woff2)\)/.exec(rule)?.[1];
+    const range = /unicode-range:\s*([^;}]+)/.exec(rule)?.[1].replace(/\s+/g, '');
+    if (!file || !range) throw new Error(`unexpected Pretendard rule: ${rule.slice(0, 200)}`);
+    files.push(file);
+    if (PRELOAD_WEIGHTS.has(weight) && [...PRELOAD_SAMPLE].some((c) => inRange(range, c))) {
+      preloads.push(file);
+    }
+    faces.push(
+      `@font-face{font-family:Pretendard;font-style:normal;font-display:swap;font-weight:${weight};` +
+        `src:url(/fonts/pretendard/${file}) format("woff2");unicode-range:${range}}`,
+    );
+  }
+  if (faces.length === 0) throw new Error('no Pretendard faces found');
+  return { css: faces.join('\n'), files, preloads };
+}
+
 function copyFonts(dist) {
   const fonts = join(dist, 'fonts');
   const pretendard = join(root, 'node_modules/pretendard/dist/web/static');
-  mkdirSync(join(fonts, 'pretendard'), { recursive: true });
-  cpSync(
-    join(pretendard, 'pretendard-dynamic-subset.css'),
-    join(fonts, 'pretendard/pretendard-dynamic-subset.css'),
+  const { css, files, preloads } = pretendardFaces(
+    readFileSync(join(pretendard, 'pretendard-dynamic-subset.css'), 'utf8'),
   );
-  cpSync(join(pretendard, 'woff2-dynamic-subset'), join(fonts, 'pretendard/woff2-dynamic-subset'), {
-    recursive: true,
-  });
+  mkdirSync(join(fonts, 'pretendard'), { recursive: true });
+  for (const file of files) {
+    cpSync(join(pretendard, 'woff2-dynamic-subset', file), join(fonts, 'pretendard', file));
+  }
+  // The faces go into the shell itself: no stylesheet request before the first paint.
+  const shell = join(dist, 'index.html');
+  const html = readFileSync(shell, 'utf8');
+  if (!html.includes(PRETENDARD_LINK)) throw new Error('the HTML shell lacks the Pretendard link');
+  const links = preloads.map(
+    (file) =>
+      `<link rel="preload" href="/fonts/pretendard/${file}" as="font" type="font/woff2" crossorigin />`,
+  );
+  writeFileSync(
+    shell,
+    html.replace(PRETENDARD_LINK, () => `${links.join('\n')}\n<style>\n${css}\n</style>`),
+  );
+
   const chakra = join(root, 'node_modules/@expo-google-fonts/chakra-petch');
   mkdirSync(join(fonts, 'chakra-petch'), { recursive: true });
   for (const weight of ['500Medium', '600SemiBold', '700Bold']) {

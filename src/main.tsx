@@ -44,11 +44,15 @@ export async function main(): Promise<boolean> {
     platform.exit.exit();
     return false;
   }
+  // What the first screens need anyway starts now, beside the environment file: the faces and
+  // the secure store's database and key. A store that fails to open fails its first call.
+  const fontsLoaded = startupSpan('fonts', () => platform.fonts.load());
+  platform.secureStore.open?.().catch(() => undefined);
   await startupSpan('env file', loadEnv);
   const dsn = sentryDsn();
   await Promise.all([
     startupSpan('crash reporter', () => platform.crashReporter.init({ dsn })),
-    startupSpan('fonts', () => platform.fonts.load()),
+    fontsLoaded,
   ]);
   return true;
 }
@@ -91,7 +95,10 @@ export function Root() {
     startupMark('first frame');
     started ??= main();
     started.then(
-      (show) => setReady(show),
+      (show) => {
+        startupMark('main resolved');
+        setReady(show);
+      },
       (error: unknown) => reportError(error),
     );
   }, []);

@@ -125,4 +125,6 @@ export const secureStore: SecureStore = {
   write: (name, value) => startupSpan(`store write ${name}`, () => store.write(name, value)),
   delete: (name) => startupSpan(`store delete ${name}`, () => store.delete(name)),
   deleteAll: () => startupSpan('store delete all', () => store.deleteAll()),
+  // The database and its key, ready by the time the start-up's first read comes.
+  open: () => session().then(() => undefined),
 };
