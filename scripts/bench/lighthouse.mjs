@@ -4,16 +4,20 @@
 // once; storage kept). Prints the median run of each page by performance score, its category
 // scores and metrics, and the top opportunities left.
 //   node scripts/bench/lighthouse.mjs          (LIGHTHOUSE_RUNS=3 runs of each page)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import { startApp } from '../../e2e/support/app.mjs';
+import { TEST_ID } from '../../e2e/support/startup.mjs';
 import { buildWeb } from '../build-web.mjs';
 import { findChromium } from '../chromium.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-const TEST_ID = 'QMTESTACCOUNT2345';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const METRICS = [
   'first-contentful-paint',
@@ -24,6 +28,9 @@ const METRICS = [
 ];
 // Where a logged-in start lands: the main page (its home tab).
 const MAIN = '[data-testid="main-placeholder"], [data-testid="main"], [data-testid="home"]';
+
+// The median runs' full reports, for a closer look (Lighthouse's viewer reads them).
+const REPORTS = fileURLToPath(new URL('../../.data/lighthouse/', import.meta.url));
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -50,7 +57,9 @@ async function runs(label, url, port, settings) {
   return { label, lhr: results.find((lhr) => score(lhr) === middle), all: results };
 }
 
-function report({ label, lhr, all }) {
+function report({ label, lhr, all }, file) {
+  mkdirSync(REPORTS, { recursive: true });
+  writeFileSync(join(REPORTS, file), JSON.stringify(lhr));
   const scores = CATEGORIES.map((id) => `${id} ${Math.round(lhr.categories[id].score * 100)}`);
   const perf = all.map((r) => Math.round(r.categories.performance.score * 100)).join(', ');
   console.log(`\n${label} (median run of ${all.length} by performance; all: ${perf})`);
@@ -65,6 +74,17 @@ function report({ label, lhr, all }) {
     }))
     .sort((a, b) => b.ms - a.ms || b.bytes - a.bytes)
     .slice(0, 5);
+  const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  if (lcp) console.log(`  largest contentful paint: ${lcp.nodeLabel} (${lcp.selector})`);
+  const bootup = lhr.audits['bootup-time']?.details?.items ?? [];
+  const js = bootup
+    .slice(0, 3)
+    .map((i) => `${i.url.split('/').pop()} ${i.scripting.toFixed(0)} ms`);
+  if (js.length) console.log(`  script evaluation: ${js.join(', ')}`);
+  const work = (lhr.audits['mainthread-work-breakdown']?.details?.items ?? [])
+    .slice(0, 4)
+    .map((i) => `${i.groupLabel} ${i.duration.toFixed(0)} ms`);
+  if (work.length) console.log(`  main thread: ${work.join(', ')}`);
   console.log('  top opportunities:');
   if (opportunities.length === 0) console.log('    none');
   for (const o of opportunities) {
@@ -117,8 +137,9 @@ try {
   const home = await runs('home tab, logged in', `${server.url}/`, chrome.port, {
     disableStorageReset: true,
   });
-  report(login);
-  report(home);
+  report(login, 'login.json');
+  report(home, 'home.json');
+  console.log(`\nreports: ${REPORTS}`);
 } finally {
   chrome.kill();
   await server.close();
