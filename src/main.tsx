@@ -44,11 +44,12 @@ export async function main(): Promise<boolean> {
     platform.exit.exit();
     return false;
   }
-  // What the first screens need anyway starts now, beside the environment file: the faces and
-  // the secure store's database and key. A store that fails to open fails its first call.
+  const envLoaded = startupSpan('env file', loadEnv);
+  // What the first screens need anyway starts beside the environment file's request: the faces
+  // and the secure store's database and key. A store that fails to open fails its first call.
   const fontsLoaded = startupSpan('fonts', () => platform.fonts.load());
   platform.secureStore.open?.().catch(() => undefined);
-  await startupSpan('env file', loadEnv);
+  await envLoaded;
   const dsn = sentryDsn();
   await Promise.all([
     startupSpan('crash reporter', () => platform.crashReporter.init({ dsn })),
@@ -88,13 +89,21 @@ export function MyApp() {
 
 let started: Promise<boolean> | null = null;
 
+/**
+ * Runs `main` once. The entry calls it as soon as the bundle is evaluated, so that the
+ * environment file, the crash reporter and the faces load while React renders its first frame.
+ */
+export function startMain(): Promise<boolean> {
+  started ??= main();
+  return started;
+}
+
 /** The registered root: runs `main` once and shows the frame when it succeeds. */
 export function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     startupMark('first frame');
-    started ??= main();
-    started.then(
+    startMain().then(
       (show) => {
         startupMark('main resolved');
         setReady(show);
