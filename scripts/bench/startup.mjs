@@ -6,6 +6,13 @@
 // app's start-up breakdown (its User Timing marks, its requests, the paints) and the bytes a
 // first start transfers.
 //   node scripts/bench/startup.mjs            (BENCH_RUNS=21 rounds by default)
+// BENCH_COMPARE=<folder> adds an earlier version of the app to the same rounds: a checkout of
+// another commit (`git archive <commit> | tar -x -C <folder>`, node_modules linked, its web
+// build made with its own scripts/build-web.mjs), served by its own reference server.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
 import { chromium } from 'playwright-core';
 
 import { startApp } from '../../e2e/support/app.mjs';
@@ -169,46 +176,83 @@ function printBytes(label, runs) {
   );
 }
 
+/** The reference server of another checkout, serving that checkout's web build. */
+async function startCheckout(folder) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', ':memory:', '--web-root', 'dist'],
+    { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`the server in ${folder} exited (${code})`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      try {
+        const message = JSON.parse(line);
+        if (typeof message.listening === 'string') done(message.listening.replace(/\/$/, ''));
+      } catch {
+        // not the start-up line
+      }
+    });
+  });
+  const exited = new Promise((done) => child.once('exit', done));
+  return {
+    url,
+    close: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 buildWeb();
 buildWeb({ target: 'floor' });
 const app = await startApp({ server: 'reference' });
 const floor = await startApp({ server: 'reference', args: ['--web-root', floorDist] });
+const compare = process.env.BENCH_COMPARE;
+const earlier = compare ? await startCheckout(resolve(compare)) : null;
 const launch = chromiumLaunchOptions();
 const browser = await chromium.launch({ ...launch, args: [...(launch.args ?? []), NO_NAVER] });
 try {
-  const runs = { app: { first: [], warm: [] }, floor: { first: [], warm: [] } };
-  const targets = { app: app.url, floor: floor.url };
-  const order = (i) => (i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app']);
+  const targets = { app: app.url, floor: floor.url, ...(earlier ? { earlier: earlier.url } : {}) };
+  const names = Object.keys(targets);
+  const runs = Object.fromEntries(names.map((name) => [name, { first: [], warm: [] }]));
+  // Each round starts every target once, in an order that turns from round to round.
+  const order = (i) => names.map((_, k) => names[(i + k) % names.length]);
 
   for (let i = 0; i < RUNS; i++) {
     for (const name of order(i)) runs[name].first.push(await firstStart(browser, targets[name]));
   }
-  const warm = {
-    app: await installed(browser, app.url),
-    floor: await installed(browser, floor.url),
-  };
+  const warm = {};
+  for (const name of names) warm[name] = await installed(browser, targets[name]);
   for (let i = 0; i < RUNS; i++) {
     for (const name of order(i)) runs[name].warm.push(await warm[name].start());
   }
-  await warm.app.close();
-  await warm.floor.close();
+  for (const name of names) await warm[name].close();
 
   console.log(`\nnavigation to the login text, median of ${RUNS} interleaved rounds (ms)`);
-  console.log('  start   app  floor  app/floor');
+  const columns = earlier ? ['app', 'earlier', 'floor'] : ['app', 'floor'];
+  const ratios = earlier ? ['app/floor', 'earlier/floor', 'app/earlier'] : ['app/floor'];
+  console.log(`  start ${[...columns, ...ratios].map((c) => c.padStart(15)).join('')}`);
   for (const kind of ['first', 'warm']) {
-    const a = median(runs.app[kind].map((r) => r.landedAt));
-    const f = median(runs.floor[kind].map((r) => r.landedAt));
-    console.log(
-      `  ${kind.padEnd(5)} ${a.toFixed(0).padStart(5)} ${f.toFixed(0).padStart(6)} ${(a / f).toFixed(2).padStart(10)}`,
+    const m = Object.fromEntries(
+      names.map((name) => [name, median(runs[name][kind].map((r) => r.landedAt))]),
     );
+    const cells = [
+      ...columns.map((c) => m[c].toFixed(0)),
+      ...ratios.map((r) => {
+        const [a, b] = r.split('/');
+        return (m[a] / m[b]).toFixed(2);
+      }),
+    ];
+    console.log(`  ${kind.padEnd(5)} ${cells.map((c) => c.padStart(15)).join('')}`);
   }
   console.log('\nbytes of a first start (median)');
-  printBytes('app  ', runs.app.first);
-  printBytes('floor', runs.floor.first);
+  for (const name of names) printBytes(name.padEnd(7), runs[name].first);
   printBreakdown('first start', runs.app.first);
   printBreakdown('warm start', runs.app.warm);
 } finally {
   await browser.close();
   await app.close();
   await floor.close();
+  await earlier?.close();
 }
