@@ -4,8 +4,10 @@
 // once; storage kept). Prints the median run of each page by performance score, its category
 // scores and metrics, and the top opportunities left.
 //   node scripts/bench/lighthouse.mjs          (LIGHTHOUSE_RUNS=3 runs of each page)
+// LIGHTHOUSE_CHECKOUT=<folder> measures another checkout instead (see startup.mjs's
+// BENCH_COMPARE), with its own server and web build.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launch as launchChrome } from 'chrome-launcher';
@@ -16,6 +18,7 @@ import { startApp } from '../../e2e/support/app.mjs';
 import { TEST_ID } from '../../e2e/support/startup.mjs';
 import { buildWeb } from '../build-web.mjs';
 import { findChromium } from '../chromium.mjs';
+import { startCheckout } from './checkout.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
@@ -74,8 +77,6 @@ function report({ label, lhr, all }, file) {
     }))
     .sort((a, b) => b.ms - a.ms || b.bytes - a.bytes)
     .slice(0, 5);
-  const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-  if (lcp) console.log(`  largest contentful paint: ${lcp.nodeLabel} (${lcp.selector})`);
   const bootup = lhr.audits['bootup-time']?.details?.items ?? [];
   const js = bootup
     .slice(0, 3)
@@ -115,8 +116,11 @@ async function logIn(port, url) {
   }
 }
 
-buildWeb();
-const server = await startApp({ server: 'reference', args: ['--test-id', TEST_ID] });
+const checkout = process.env.LIGHTHOUSE_CHECKOUT;
+if (!checkout) buildWeb();
+const server = checkout
+  ? await startCheckout(resolve(checkout), ['--test-id', TEST_ID])
+  : await startApp({ server: 'reference', args: ['--test-id', TEST_ID] });
 const chromePath = findChromium();
 if (!chromePath) throw new Error('Chromium not found: set CHROME_PATH');
 const chrome = await launchChrome({

@@ -9,15 +9,14 @@
 // BENCH_COMPARE=<folder> adds an earlier version of the app to the same rounds: a checkout of
 // another commit (`git archive <commit> | tar -x -C <folder>`, node_modules linked, its web
 // build made with its own scripts/build-web.mjs), served by its own reference server.
-import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { chromium } from 'playwright-core';
 
 import { startApp } from '../../e2e/support/app.mjs';
 import { buildWeb, floorDist } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
+import { startCheckout } from './checkout.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 // The phone of the browser tests.
@@ -174,34 +173,6 @@ function printBytes(label, runs) {
   console.log(
     `  ${label}: ${kb(median(runs.map((r) => r.bytes.total)))} transferred until landing (${parts.join(', ')})`,
   );
-}
-
-/** The reference server of another checkout, serving that checkout's web build. */
-async function startCheckout(folder) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', ':memory:', '--web-root', 'dist'],
-    { cwd: folder, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise((done, fail) => {
-    child.once('exit', (code) => fail(new Error(`the server in ${folder} exited (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      try {
-        const message = JSON.parse(line);
-        if (typeof message.listening === 'string') done(message.listening.replace(/\/$/, ''));
-      } catch {
-        // not the start-up line
-      }
-    });
-  });
-  const exited = new Promise((done) => child.once('exit', done));
-  return {
-    url,
-    close: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 buildWeb();
