@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { Root } from './src/main';
+import { Root, startMain } from './src/main';
 
+// The start-up steps run beside React's first render; Root shows the frame when they are done.
+startMain().catch(() => undefined);
 registerRootComponent(Root);

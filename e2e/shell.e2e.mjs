@@ -11,7 +11,8 @@ const SPLASH_OVERLAY = '#quillmere-splash';
 const FRAME = '#root [data-testid="splash"]';
 
 // Records, at the moment the first frame enters the page, whether the bundled faces were
-// already loaded: the frame must never be drawn in a fallback family.
+// already loaded: the frame is never drawn in a fallback family, and the points figures' face
+// is not waited for.
 function recordFontsAtFirstFrame() {
   const families = { Pretendard: '500 16px Pretendard', ChakraPetch: '600 16px ChakraPetch' };
   const snapshot = () =>
@@ -117,7 +118,8 @@ describe('the web build', { concurrency: testsAtOnce }, () => {
       );
       assert.deepEqual(await page.evaluate(() => window.fontsAtFirstFrame), {
         Pretendard: { hasLoadedFace: true, ready: true },
-        ChakraPetch: { hasLoadedFace: true, ready: true },
+        // The points figures' face waits for a screen that shows points.
+        ChakraPetch: { hasLoadedFace: false, ready: false },
       });
       await screenshot('frame under splash');
 

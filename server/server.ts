@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -209,6 +210,15 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
       return reply.code(500).send({ message: messages.serverError });
     },
   );
+
+  // API answers and pages above a small size go out compressed. Registered before the routes,
+  // which it hooks; the web build's files come precompressed (routes/web.ts).
+  // Request bodies stay as sent: the crash sink reads its own encodings.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
 
   registerConfigRoutes(app, context);
   registerUserRoutes(app, context);

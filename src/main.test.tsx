@@ -70,6 +70,43 @@ describe('main', () => {
     await expect(started).resolves.toBe(true);
   });
 
+  it('opens the secure store and loads the faces while the environment file is on its way', async () => {
+    const { app, testing } = freshApp();
+    let release!: (text: string) => void;
+    const calls: string[] = [];
+    let fontsDone!: () => void;
+    testing.installTestPlatform({
+      envFile: {
+        readText: () => {
+          calls.push('env');
+          return new Promise<string>((resolve) => (release = resolve));
+        },
+      },
+      secureStore: {
+        ...testing.memorySecureStore(),
+        open: async () => {
+          calls.push('store');
+        },
+      },
+      fonts: {
+        load: () => {
+          calls.push('fonts');
+          return new Promise<void>((resolve) => (fontsDone = resolve));
+        },
+      },
+    });
+    let shown: boolean | null = null;
+    const started = app.main().then((show) => (shown = show));
+    await waitFor(() => expect(calls).toEqual(['env', 'fonts', 'store']));
+    release(testing.TEST_ENV_TEXT);
+    // The frame still waits for the faces.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown).toBeNull();
+    fontsDone();
+    await started;
+    expect(shown).toBe(true);
+  });
+
   it('hands a link to the copy already running and never shows this one', async () => {
     const { app, testing } = freshApp();
     const doubles = testing.installTestPlatform();

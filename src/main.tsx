@@ -7,11 +7,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { registerAppServices } from './app_services';
 import { platform } from './platform';
 import { preloadDeferredScreens } from './screens/deferred';
+import { startupMark, startupSpan } from './platform/startup_marks';
 import { RootStack } from './screens/routes';
 import { layout, themeData } from './themes';
 import { envValue, loadEnv } from './utils/env';
 import { navigationRef } from './utils/navigation';
 import { SnackBarHost } from './utils/snackbar';
+
+startupMark('bundle evaluated');
 
 /** Sends an error that escaped the app's async work to the crash reporter, and no further. */
 export function reportError(error: unknown): void {
@@ -46,11 +49,21 @@ export async function main(): Promise<boolean> {
     platform.exit.exit();
     return false;
   }
-  await loadEnv();
+  const envLoaded = startupSpan('env file', loadEnv);
+  // What the first screens need anyway starts beside the environment file's request: the faces
+  // and the secure store's database and key. A store that fails to open fails its first call.
+  const fontsLoaded = startupSpan('fonts', () => platform.fonts.load());
+  platform.secureStore.open?.().catch(() => undefined);
+  await envLoaded;
   const dsn = sentryDsn();
-  await Promise.all([platform.crashReporter.init({ dsn }), platform.fonts.load()]);
+  await Promise.all([
+    startupSpan('crash reporter', () => platform.crashReporter.init({ dsn })),
+    fontsLoaded,
+  ]);
   return true;
 }
+
+const markRoute = () => startupMark(`route ${navigationRef.getCurrentRoute()?.name ?? ''}`);
 
 const linking = undefined; // inbound links are taken by the start-up sequence, not the router
 
@@ -68,6 +81,8 @@ export function MyApp() {
           ref={navigationRef}
           linking={linking}
           documentTitle={{ formatter: () => '퀼미어' }}
+          onReady={markRoute}
+          onStateChange={markRoute}
         >
           <RootStack />
         </NavigationContainer>
@@ -79,13 +94,25 @@ export function MyApp() {
 
 let started: Promise<boolean> | null = null;
 
+/**
+ * Runs `main` once. The entry calls it as soon as the bundle is evaluated, so that the
+ * environment file, the crash reporter and the faces load while React renders its first frame.
+ */
+export function startMain(): Promise<boolean> {
+  started ??= main();
+  return started;
+}
+
 /** The registered root: runs `main` once and shows the frame when it succeeds. */
 export function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    started ??= main();
-    started.then(
-      (show) => setReady(show),
+    startupMark('first frame');
+    startMain().then(
+      (show) => {
+        startupMark('main resolved');
+        setReady(show);
+      },
       (error: unknown) => reportError(error),
     );
   }, []);

@@ -1,16 +1,24 @@
-// Start-up time of the web build in Chromium against the reference server on loopback: from
-// navigation to the login screen (shown, native splash gone), for a first start (a fresh
-// profile: empty store and browser cache) and a warm start (the same profile again), with the
-// first paint of the HTML shell in the same runs as the baseline, and the requests each start
-// sent before the login screen showed.
-//   node scripts/bench/startup.mjs            (BENCH_RUNS=10 runs of each kind by default)
+// Start-up time of the web build in Chromium against the reference server on loopback, against
+// the floor (scripts/bench/floor/: the same stack, build, HTML shell and fonts, one screen with
+// the login button's text) in the same run. Each round starts the app and the floor one after
+// the other (the order alternates), for a first start (a fresh profile: empty store and browser
+// cache) and a warm start (the same profile again). Prints medians and app / floor ratios, the
+// app's start-up breakdown (its User Timing marks, its requests, the paints) and the bytes a
+// first start transfers.
+//   node scripts/bench/startup.mjs            (BENCH_RUNS=21 rounds by default)
+// BENCH_COMPARE=<folder> adds an earlier version of the app to the same rounds: a checkout of
+// another commit (`git archive <commit> | tar -x -C <folder>`, node_modules linked, its web
+// build made with its own scripts/build-web.mjs), served by its own reference server.
+import { resolve } from 'node:path';
+
 import { chromium } from 'playwright-core';
 
 import { startApp } from '../../e2e/support/app.mjs';
-import { buildWeb } from '../build-web.mjs';
+import { buildWeb, floorDist } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
+import { startCheckout } from './checkout.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 // The phone of the browser tests.
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -39,40 +47,64 @@ function watchLanding() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+// Runs in the page after landing: what the timeline holds up to that moment.
+function readTimeline() {
+  const landedAt = window.__landedAt;
+  const paint = (name) => performance.getEntriesByType('paint').find((e) => e.name === name);
+  const nav = performance.getEntriesByType('navigation')[0];
+  const resources = performance.getEntriesByType('resource').filter((r) => r.startTime <= landedAt);
+  const path = (url) => {
+    const u = new URL(url);
+    return u.origin === location.origin ? u.pathname : u.origin + u.pathname;
+  };
+  const spans = [
+    ...[...performance.getEntriesByType('mark'), ...performance.getEntriesByType('measure')]
+      .filter((e) => e.name.startsWith('qm:'))
+      .map((e) => ({
+        name: e.name.slice(3),
+        start: e.startTime,
+        end: e.startTime + e.duration,
+      })),
+    ...resources.map((r) => ({
+      name: `${r.initiatorType === 'xmlhttprequest' || r.initiatorType === 'fetch' ? 'request' : 'load'} ${path(r.name)}`,
+      start: r.startTime,
+      end: r.responseEnd,
+    })),
+    { name: 'first paint (HTML shell)', start: paint('first-paint')?.startTime ?? NaN },
+    {
+      name: 'first contentful paint',
+      start: paint('first-contentful-paint')?.startTime ?? NaN,
+    },
+    { name: 'login text, nothing covering it', start: landedAt },
+  ];
+  const bytes = { total: nav.transferSize, byKind: { document: nav.transferSize } };
+  for (const r of resources) {
+    const kind = /\.js$/.test(r.name)
+      ? 'script'
+      : /\.(woff2?|ttf|otf)$/.test(r.name)
+        ? 'font'
+        : r.initiatorType === 'xmlhttprequest' || r.initiatorType === 'fetch'
+          ? 'api'
+          : r.initiatorType;
+    bytes.total += r.transferSize;
+    bytes.byKind[kind] = (bytes.byKind[kind] ?? 0) + r.transferSize;
+  }
+  return { landedAt, spans, bytes };
+}
+
 const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** Requests the server has answered so far, without the icon the browser asks for itself. */
-async function serverLogLength(server) {
-  const response = await fetch(`${server.url}/__control/requests`, {
-    headers: { 'x-control-token': server.controlToken },
-  });
-  return (await response.json()).filter((r) => r.path !== '/favicon.ico').length;
-}
-
-/** One start in `page`: navigation to landing, first paint, and the requests sent until then. */
-async function measureStart(page, server) {
-  const sent = [];
-  const onRequest = (request) => sent.push(request.url());
-  page.on('request', onRequest);
-  const before = await serverLogLength(server);
-  await page.goto(server.url);
+async function measureStart(page, url) {
+  await page.goto(url);
   await page.waitForFunction(() => window.__landedAt !== undefined, null, {
     timeout: LANDING_LIMIT_MS,
   });
-  const { landedAt, firstPaint } = await page.evaluate(() => ({
-    landedAt: window.__landedAt,
-    firstPaint: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
-      ?.startTime,
-  }));
-  page.off('request', onRequest);
-  if (firstPaint === undefined) throw new Error('the browser reported no first paint');
-  const reachedServer = (await serverLogLength(server)) - before;
-  const api = sent.filter((url) => /^\/(config|api)\//.test(new URL(url).pathname));
-  return { landedAt, firstPaint, sent: sent.length, api, reachedServer };
+  return page.evaluate(readTimeline);
 }
 
 async function newProfile(browser) {
@@ -81,47 +113,117 @@ async function newProfile(browser) {
   return context;
 }
 
-function summary(label, runs) {
-  const landed = median(runs.map((r) => r.landedAt));
-  const paint = median(runs.map((r) => r.firstPaint));
-  const ratio = median(runs.map((r) => r.landedAt / r.firstPaint));
-  console.log(`\n${label}, median of ${runs.length}`);
-  console.log(`  navigation to login screen: ${landed.toFixed(0).padStart(6)} ms`);
-  console.log(`  navigation to first paint:  ${paint.toFixed(0).padStart(6)} ms (HTML shell)`);
-  console.log(`  login / first paint:        ${ratio.toFixed(2).padStart(6)}`);
+async function firstStart(browser, url) {
+  const context = await newProfile(browser);
+  try {
+    return await measureStart(await context.newPage(), url);
+  } finally {
+    await context.close();
+  }
+}
+
+/** An installed app: one profile whose page starts again and again. */
+async function installed(browser, url) {
+  const context = await newProfile(browser);
+  const page = await context.newPage();
+  await measureStart(page, url);
+  return { start: () => measureStart(page, url), close: () => context.close() };
+}
+
+/** The app's breakdown: each named step with its median start and end over the runs. */
+function printBreakdown(label, runs) {
+  const byName = new Map();
+  for (const run of runs) {
+    const seen = new Map();
+    for (const span of run.spans) {
+      // A step that happens twice in one start (a key read twice) keeps its order.
+      const n = (seen.get(span.name) ?? 0) + 1;
+      seen.set(span.name, n);
+      const name = n === 1 ? span.name : `${span.name} (#${n})`;
+      if (!byName.has(name)) byName.set(name, { starts: [], ends: [] });
+      byName.get(name).starts.push(span.start);
+      byName.get(name).ends.push(span.end ?? span.start);
+    }
+  }
+  const rows = [...byName.entries()]
+    .map(([name, { starts, ends }]) => ({
+      name,
+      start: median(starts),
+      end: median(ends),
+      count: starts.length,
+    }))
+    .sort((a, b) => a.start - b.start || a.end - b.end);
+  console.log(`\n${label}: the app's start-up, median ms from navigation (runs seen)`);
+  for (const row of rows) {
+    const span = row.end > row.start + 0.05 ? `${row.end.toFixed(0).padStart(5)}` : '     ';
+    const took = row.end > row.start + 0.05 ? ` (${(row.end - row.start).toFixed(0)} ms)` : '';
+    console.log(
+      `  ${row.start.toFixed(0).padStart(5)} ${span}  ${row.name}${took}${row.count < runs.length ? `  [${row.count}/${runs.length}]` : ''}`,
+    );
+  }
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+function printBytes(label, runs) {
+  const kinds = new Set(runs.flatMap((r) => Object.keys(r.bytes.byKind)));
+  const parts = [...kinds]
+    .sort()
+    .map((kind) => `${kind} ${kb(median(runs.map((r) => r.bytes.byKind[kind] ?? 0)))}`);
   console.log(
-    `  requests sent until login:  ${median(runs.map((r) => r.sent))} ` +
-      `(${median(runs.map((r) => r.api.length))} server calls: ${runs[0].api.map((u) => new URL(u).pathname).join(', ')}; ` +
-      `${median(runs.map((r) => r.reachedServer))} reached the server, the rest from the browser cache)`,
+    `  ${label}: ${kb(median(runs.map((r) => r.bytes.total)))} transferred until landing (${parts.join(', ')})`,
   );
-  return { landed, paint };
 }
 
 buildWeb();
-const server = await startApp({ server: 'reference' });
+buildWeb({ target: 'floor' });
+const app = await startApp({ server: 'reference' });
+const floor = await startApp({ server: 'reference', args: ['--web-root', floorDist] });
+const compare = process.env.BENCH_COMPARE;
+const earlier = compare ? await startCheckout(resolve(compare)) : null;
 const launch = chromiumLaunchOptions();
 const browser = await chromium.launch({ ...launch, args: [...(launch.args ?? []), NO_NAVER] });
 try {
-  const first = [];
+  const targets = { app: app.url, floor: floor.url, ...(earlier ? { earlier: earlier.url } : {}) };
+  const names = Object.keys(targets);
+  const runs = Object.fromEntries(names.map((name) => [name, { first: [], warm: [] }]));
+  // Each round starts every target once, in an order that turns from round to round.
+  const order = (i) => names.map((_, k) => names[(i + k) % names.length]);
+
   for (let i = 0; i < RUNS; i++) {
-    const context = await newProfile(browser);
-    first.push(await measureStart(await context.newPage(), server));
-    await context.close();
+    for (const name of order(i)) runs[name].first.push(await firstStart(browser, targets[name]));
   }
+  const warm = {};
+  for (const name of names) warm[name] = await installed(browser, targets[name]);
+  for (let i = 0; i < RUNS; i++) {
+    for (const name of order(i)) runs[name].warm.push(await warm[name].start());
+  }
+  for (const name of names) await warm[name].close();
 
-  // One installed app, started again and again.
-  const warm = [];
-  const context = await newProfile(browser);
-  const page = await context.newPage();
-  await measureStart(page, server);
-  for (let i = 0; i < RUNS; i++) warm.push(await measureStart(page, server));
-  await context.close();
-
-  const f = summary('first start (fresh profile)', first);
-  const w = summary('warm start (same profile)', warm);
-  console.log(`\nfirst / warm, to the login screen: ${(f.landed / w.landed).toFixed(2)}`);
-  console.log(`first / warm, to the first paint:  ${(f.paint / w.paint).toFixed(2)}`);
+  console.log(`\nnavigation to the login text, median of ${RUNS} interleaved rounds (ms)`);
+  const columns = earlier ? ['app', 'earlier', 'floor'] : ['app', 'floor'];
+  const ratios = earlier ? ['app/floor', 'earlier/floor', 'app/earlier'] : ['app/floor'];
+  console.log(`  start ${[...columns, ...ratios].map((c) => c.padStart(15)).join('')}`);
+  for (const kind of ['first', 'warm']) {
+    const m = Object.fromEntries(
+      names.map((name) => [name, median(runs[name][kind].map((r) => r.landedAt))]),
+    );
+    const cells = [
+      ...columns.map((c) => m[c].toFixed(0)),
+      ...ratios.map((r) => {
+        const [a, b] = r.split('/');
+        return (m[a] / m[b]).toFixed(2);
+      }),
+    ];
+    console.log(`  ${kind.padEnd(5)} ${cells.map((c) => c.padStart(15)).join('')}`);
+  }
+  console.log('\nbytes of a first start (median)');
+  for (const name of names) printBytes(name.padEnd(7), runs[name].first);
+  printBreakdown('first start', runs.app.first);
+  printBreakdown('warm start', runs.app.warm);
 } finally {
   await browser.close();
-  await server.close();
+  await app.close();
+  await floor.close();
+  await earlier?.close();
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { messages } from '../http/errors';
@@ -55,6 +56,69 @@ export function envFileText(ctx: AppContext): string {
   ].join('\n');
 }
 
+/** Origins of the environment file's addresses (the DSN, the control and other pages). */
+function envOrigins(envText: string): string[] {
+  const origins = new Set<string>();
+  for (const line of envText.split('\n')) {
+    const value = line.slice(line.indexOf('=') + 1).trim();
+    try {
+      const url = new URL(value);
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin);
+    } catch {
+      // not an address
+    }
+  }
+  return [...origins];
+}
+
+// Built into the app, not a setting: the Naver login host, whose logout page a sheet loads.
+const BUILT_IN_FRAME_ORIGINS = ['https://nid.naver.com'];
+
+/**
+ * Hashes of the inline scripts of the capture page the server hands out. The app shows that
+ * page as HTML text in a frame, which keeps the shell's policy, so its scripts must be named.
+ */
+const hashCache = new Map<string, string[]>();
+function inlineScriptHashes(html: string): string[] {
+  let hashes = hashCache.get(html);
+  if (!hashes) {
+    hashes = [];
+    for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+      if (/\ssrc\s*=/i.test(match[1] ?? '')) continue;
+      const digest = createHash('sha256').update(match[2], 'utf8').digest('base64');
+      hashes.push(`'sha256-${digest}'`);
+    }
+    hashCache.clear();
+    hashCache.set(html, hashes);
+  }
+  return hashes;
+}
+
+/**
+ * The app shell's policy: scripts, frames and connections from the app's own origin and the
+ * environment file's addresses only, and no framing by other sites. Styles may be inline
+ * (the shell's font faces, and the styles React Native Web writes at run time); images come
+ * from wherever the server's banners and campaigns name.
+ */
+export function shellPolicy(ctx: AppContext): string {
+  const env = envOrigins(envFileText(ctx));
+  const capture = ctx.store.resource('userAgentHTML').html;
+  const scripts = typeof capture === 'string' ? inlineScriptHashes(capture) : [];
+  return [
+    "default-src 'self'",
+    `script-src ${["'self'", ...scripts].join(' ')}`,
+    `connect-src ${["'self'", ...env].join(' ')}`,
+    `frame-src ${["'self'", ...env, ...BUILT_IN_FRAME_ORIGINS].join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "img-src 'self' data: blob: https: http:",
+    "media-src 'self' https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
 function fileIn(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -84,23 +148,78 @@ function cacheControl(file: string): string {
   return 'no-cache';
 }
 
+/** Copies the build writes beside a text file, best first. */
+const VARIANTS = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/**
+ * The codings an Accept-Encoding header accepts, with their weights ("*" stands for any other;
+ * q=0 refuses).
+ */
+export function acceptedEncodings(header: string | undefined): (coding: string) => boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number(value);
+    }
+    weights.set(name, Number.isFinite(q) ? q : 0);
+  }
+  return (coding) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+}
+
+function statOf(file: string): Stats | null {
+  try {
+    const stat = statSync(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The best precompressed copy of `file` the request accepts, if the build made one. */
+function pickVariant(
+  request: FastifyRequest,
+  file: string,
+): { path: string; stat: Stats; encoding: string | null; varies: boolean } {
+  const accepts = acceptedEncodings(request.headers['accept-encoding']);
+  let varies = false;
+  for (const { encoding, suffix } of VARIANTS) {
+    const stat = statOf(file + suffix);
+    if (!stat) continue;
+    varies = true;
+    if (accepts(encoding)) return { path: file + suffix, stat, encoding, varies };
+  }
+  return { path: file, stat: statSync(file), encoding: null, varies };
+}
+
 function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
   policy = cacheControl(file),
 ): FastifyReply {
-  const stat = statSync(file);
-  // A validator lets a warm start answer most of the shell's files with 304.
-  const etag = `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
+  // Compressed once at build time; nothing is compressed per request.
+  const { path, stat, encoding, varies } = pickVariant(request, file);
+  // A validator lets a warm start answer most of the shell's files with 304. Each coding is a
+  // representation of its own, so it has its own tag.
+  const etag = `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
   reply
     .header('cache-control', policy)
     .header('etag', etag)
     .header('last-modified', stat.mtime.toUTCString());
+  if (varies) reply.header('vary', 'Accept-Encoding');
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (encoding) reply.header('content-encoding', encoding);
   return reply
     .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .send(createReadStream(file));
+    .header('content-length', stat.size)
+    .send(createReadStream(path));
 }
 
 export function registerWebRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -118,11 +237,14 @@ export function registerWebRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (isReserved(path) || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ message: messages.notFound });
     }
-    const file = fileIn(root, path);
-    if (file) return sendFile(request, reply, file);
-    // Every other address opens the app, which reads its inbound link from the path.
     const index = join(root, 'index.html');
-    if (fileIn(root, '/index.html')) return sendFile(request, reply, index, 'no-cache');
+    const file = fileIn(root, path);
+    if (file && file !== index) return sendFile(request, reply, file);
+    // Every other address opens the app, which reads its inbound link from the path.
+    if (fileIn(root, '/index.html')) {
+      reply.header('content-security-policy', shellPolicy(ctx));
+      return sendFile(request, reply, index, 'no-cache');
+    }
     return reply
       .code(404)
       .type('text/plain; charset=utf-8')

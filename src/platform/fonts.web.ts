@@ -1,9 +1,10 @@
 import type { FontLoader } from './services';
 
 // The HTML shell declares the faces (Pretendard's dynamic subsets, ChakraPetch); waiting for
-// the Korean and Latin ranges avoids a frame in a fallback family. Bounded, so a slow font
-// server never blocks start-up.
-const SAMPLES = ['500 16px Pretendard', '700 16px Pretendard', '600 16px ChakraPetch'];
+// the Korean and Latin ranges of the text weights avoids a frame in a fallback family. Bounded,
+// so a slow font server never blocks start-up. ChakraPetch, the points figures' face, is not
+// waited for: it swaps in on the screens that show points.
+const SAMPLES = ['500 16px Pretendard', '700 16px Pretendard'];
 const LIMIT_MS = 3000;
 
 export const fonts: FontLoader = {

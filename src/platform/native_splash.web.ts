@@ -1,4 +1,5 @@
 import type { NativeSplash } from './services';
+import { endStartupMarks } from './startup_marks';
 
 // The HTML shell draws this overlay before any script runs (public/index.html).
 export const SPLASH_OVERLAY_ID = 'quillmere-splash';
@@ -6,6 +7,9 @@ export const SPLASH_OVERLAY_ID = 'quillmere-splash';
 export const nativeSplash: NativeSplash = {
   keep() {},
   async remove() {
-    document.getElementById(SPLASH_OVERLAY_ID)?.remove();
+    const overlay = document.getElementById(SPLASH_OVERLAY_ID);
+    if (!overlay) return;
+    overlay.remove();
+    endStartupMarks('native splash removed');
   },
 };

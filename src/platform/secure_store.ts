@@ -50,4 +50,8 @@ export const secureStore: SecureStore = {
   async deleteAll() {
     (await store()).clearAll();
   },
+  // The Keystore read of the key, done while the first frame renders.
+  async open() {
+    await store();
+  },
 };

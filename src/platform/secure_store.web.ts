@@ -1,4 +1,5 @@
 import type { SecureStore } from './services';
+import { startupSpan } from './startup_marks';
 
 // Values live in IndexedDB as AES-GCM ciphertexts. The key is a non-extractable WebCrypto key
 // kept in the same database: script can use it but never read its bytes. The entry's name is
@@ -58,7 +59,7 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
 
 function session() {
   if (!opened) {
-    const attempt = (async () => {
+    const attempt = startupSpan('store open', async () => {
       const db = await openDb();
       // Another tab deleting or upgrading the database waits until every connection closes,
       // and a connection the browser closed (site data cleared) fails every later call: let
@@ -72,7 +73,7 @@ function session() {
       };
       db.onclose = forget;
       return { db, key: await masterKey(db) };
-    })();
+    });
     opened = attempt;
     opened.catch(() => {
       opened = null;
@@ -84,7 +85,7 @@ function session() {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-export const secureStore: SecureStore = {
+const store: SecureStore = {
   async read(name) {
     const { db, key } = await session();
     const sealed = await request<Sealed | undefined>(
@@ -117,4 +118,13 @@ export const secureStore: SecureStore = {
     const { db } = await session();
     await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).clear());
   },
+};
+
+export const secureStore: SecureStore = {
+  read: (name) => startupSpan(`store read ${name}`, () => store.read(name)),
+  write: (name, value) => startupSpan(`store write ${name}`, () => store.write(name, value)),
+  delete: (name) => startupSpan(`store delete ${name}`, () => store.delete(name)),
+  deleteAll: () => startupSpan('store delete all', () => store.deleteAll()),
+  // The database and its key, ready by the time the start-up's first read comes.
+  open: () => session().then(() => undefined),
 };

@@ -11,6 +11,8 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
   /** Deletes every key (the wipe). */
   deleteAll(): Promise<void>;
+  /** Opens the store ahead of its first call, where opening takes a while (optional). */
+  open?(): Promise<void>;
 }
 
 /** Plain key-value store of booleans. An absent key reads as null. */

@@ -1,0 +1,43 @@
+// The floor: the smallest app on the same stack (Expo, React Navigation's native stack, the
+// HTML shell and its fonts) that shows the login button's text. The start-up benchmark measures
+// the real app against it.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
+// eslint-disable-next-line no-restricted-imports -- a separate app without the app's widgets
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createNativeStackNavigator();
+
+function Login() {
+  useEffect(() => {
+    // The same overlay the app's native splash removes.
+    document.getElementById('quillmere-splash')?.remove();
+  }, []);
+  return (
+    <View style={styles.page} testID="login">
+      <Text style={styles.label}>로그인/회원가입</Text>
+    </View>
+  );
+}
+
+function Floor() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={Login} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  label: { fontFamily: 'Pretendard', fontSize: 17, fontWeight: '700' },
+});
+
+registerRootComponent(Floor);
