@@ -11,7 +11,9 @@ const COUNT = 1000;
 
 /** The title of generated campaign `n` of platform 1. */
 function title(page, n) {
-  return page.getByTestId('campaign-title').filter({ hasText: new RegExp(`^생성된 캠페인 1-${n}\\s*$`) });
+  return page
+    .getByTestId('campaign-title')
+    .filter({ hasText: new RegExp(`^생성된 캠페인 1-${n}\\s*$`) });
 }
 
 describe('a long campaign list', () => {
