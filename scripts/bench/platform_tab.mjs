@@ -1,6 +1,6 @@
 // Time from a tap on a platform tab to its first campaign row, in Chromium against the
 // reference server on loopback, for a platform with 10 campaigns (the baseline) and one with
-// 1,000, in the same run; and how many rows the page holds in each case. The list is
+// 1,000, in the same run, by turns; and how many rows the page holds in each case. The list is
 // virtualised, so the ratio should stay near 1.
 //   node scripts/bench/platform_tab.mjs       (BENCH_RUNS=10 taps of each size by default)
 import { chromium } from 'playwright-core';
@@ -20,7 +20,6 @@ const PHONE = {
   locale: 'ko-KR',
   timezoneId: 'Asia/Seoul',
 };
-const SIZES = [10, 1000];
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -55,17 +54,23 @@ function tapAndWait([name, firstTitle]) {
   });
 }
 
-async function measure(page, count) {
-  const times = [];
-  let rows = 0;
+// The two sizes sit on the two platform tabs and are tapped by turns, so that whatever else
+// the machine does falls on both alike.
+const TABS = [
+  { count: 10, name: 'SNS', platform: 2 },
+  { count: 1000, name: '플레이스', platform: 1 },
+];
+
+async function measure(page) {
+  const results = TABS.map((tab) => ({ count: tab.count, times: [], rows: 0 }));
   for (let run = 0; run < RUNS; run++) {
-    // Back to the other tab first, so that each measured tap changes the tab.
-    await page.evaluate(tapAndWait, ['플레이스', '[저장] 퀼미어 카페 성수점']);
-    const result = await page.evaluate(tapAndWait, ['SNS', '생성된 캠페인 2-1']);
-    times.push(result.ms);
-    rows = Math.max(rows, result.rows);
+    for (const [i, tab] of TABS.entries()) {
+      const result = await page.evaluate(tapAndWait, [tab.name, `생성된 캠페인 ${tab.platform}-1`]);
+      results[i].times.push(result.ms);
+      results[i].rows = Math.max(results[i].rows, result.rows);
+    }
   }
-  return { count, median: median(times), rows, times };
+  return results.map((r) => ({ ...r, median: median(r.times) }));
 }
 
 buildWeb();
@@ -76,12 +81,9 @@ try {
   await answerNaverLogout(context);
   const page = await context.newPage();
   await logInWithTestAccount(server, page);
+  for (const tab of TABS) await setCampaigns(server, tab.platform, tab.count);
   await page.locator('[data-testid="campaign-row"]').first().waitFor();
-  const results = [];
-  for (const count of SIZES) {
-    await setCampaigns(server, 2, count);
-    results.push(await measure(page, count));
-  }
+  const results = await measure(page);
   for (const r of results) {
     console.log(
       `${String(r.count).padStart(5)} campaigns: median ${r.median.toFixed(1)} ms over ${RUNS} taps, ` +
