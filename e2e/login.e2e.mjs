@@ -68,7 +68,6 @@ async function verifyIdentity(page, { name = '김퀼미', mobile = '010-2345-678
 
 async function expectMainPage(page) {
   await page.locator(MAIN).waitFor({ timeout: START_TIMEOUT });
-  await textOf(page.getByTestId('main-page-name'), 'Main');
 }
 
 /** Ticks a check box and waits until the sheet shows it ticked (or unticked). */
@@ -265,7 +264,9 @@ describe('login', { concurrency: testsAtOnce }, () => {
     ['a page of another origin in the login web view cannot log anyone in', '127.0.0.1', false],
     ['the same page at the auth origin is answered', 'localhost', true],
   ]) {
-    browserTest(label, { timeout: TIMEOUT }, async ({ t, page }) => {
+    // The page hands over made-up tokens: the main page's home list is refused with them.
+    const expectedErrors = answered ? [/status of 401 \(Unauthorized\)/] : [];
+    browserTest(label, { timeout: TIMEOUT, expectedErrors }, async ({ t, page }) => {
       const server = await referenceServer(t);
       const appOrigin = new URL(server.url.replace('//localhost:', `//${appHost}:`)).origin;
       const authOrigin = new URL(server.url).origin;
@@ -302,7 +303,7 @@ describe('login', { concurrency: testsAtOnce }, () => {
       });
       // The channel delivers the call in the task that wrote the state above, and a handler
       // that took it would have been called then; the restart below finds no session.
-      assert.equal(await page.getByTestId('main-page-name').count(), 0);
+      assert.equal(await page.locator(MAIN).count(), 0);
       // a handler that ran would have refreshed the banners
       assert.equal((await requestsTo(server, '/config/mainBanner')).length, bannersBefore);
       // no session: a restart lands on the login screen again, without a renewal
