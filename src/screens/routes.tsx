@@ -6,6 +6,9 @@ import { Blocked } from './blocked/blocked';
 import { BlockedModal } from './blocked/blocked_modal';
 import { BuzzvilCompleteScreen } from './buzzvil/buzzvil_complete_screen';
 import { BuzzvilPopup } from './buzzvil/buzzvil_popup';
+import { Detail } from './detail/detail';
+import { InstallAppModal } from './link_share/install_app_modal';
+import { LinkShareMissionDetail } from './link_share/link_share_mission_detail';
 import { ActionSuccessScreen } from './login/action_success_screen';
 import { Login } from './login/login';
 import { LoginBottomModal } from './login/login_bottom_modal';
@@ -64,6 +67,9 @@ export function RootStack() {
       <Stack.Screen name="WebviewScreen" component={WebviewScreen} />
       <Stack.Screen name="BuzzvilCompleteScreen" component={BuzzvilCompleteScreen} />
       <Stack.Screen name="BuzzvilPopup" component={BuzzvilPopup} options={sheetOptions} />
+      <Stack.Screen name="Detail" component={Detail} />
+      <Stack.Screen name="LinkShareMissionDetail" component={LinkShareMissionDetail} />
+      <Stack.Screen name="InstallAppModal" component={InstallAppModal} options={sheetOptions} />
     </Stack.Navigator>
   );
 }

@@ -2,6 +2,9 @@
 // routes.tsx), so a stack reset removes them.
 import type { BlockedModalParams } from './blocked/blocked_modal';
 import type { BuzzvilCompleteParams } from './buzzvil/buzzvil_complete_screen';
+import type { DetailParams } from './detail/detail';
+import type { InstallAppModalParams } from './link_share/install_app_modal';
+import type { LinkShareMissionDetailParams } from './link_share/link_share_mission_detail';
 import type { ActionSuccessParams } from './login/action_success_screen';
 import type { LoginParams } from './login/login';
 import type { MainParams } from './main/main_placeholder';
@@ -26,4 +29,7 @@ export type RootStackParamList = {
   WebviewScreen: WebviewScreenParams;
   BuzzvilCompleteScreen: BuzzvilCompleteParams;
   BuzzvilPopup: undefined;
+  Detail: DetailParams;
+  LinkShareMissionDetail: LinkShareMissionDetailParams;
+  InstallAppModal: InstallAppModalParams | undefined;
 };
