@@ -6,7 +6,6 @@ import { ScriptModel, type StoredScript } from '../../../models/script.model';
 import type { FakeWebViewController } from '../../../platform/testing';
 import type { ScriptedAnswer } from '../../../testing/scripted_server';
 import {
-  finish,
   type Prepared,
   renderStack,
   setUp,
