@@ -73,7 +73,9 @@ export function MissionHeader({ script, progress, isBuzzvil }: MissionHeaderProp
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel="미션 진행률"
-        accessibilityValue={{ min: 0, max: 100, now: shown }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={shown}
         testID="mission-progress"
       >
         <Animated.View style={[styles.bar, { width: barWidth }]} testID="mission-progress-bar" />

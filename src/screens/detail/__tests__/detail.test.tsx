@@ -45,11 +45,9 @@ describe('Detail', () => {
     prepared = await openMission('Detail');
     const view = await missionView(prepared);
     const line = screen.getByTestId('mission-progress');
-    expect(line.props.accessibilityValue).toMatchObject({ now: 0 });
+    expect(line.props['aria-valuenow']).toBe(0);
     await post(view, 'QuillmereMissionProgressHandler', '40');
-    expect(screen.getByTestId('mission-progress').props.accessibilityValue).toMatchObject({
-      now: 40,
-    });
+    expect(screen.getByTestId('mission-progress').props['aria-valuenow']).toBe(40);
     await waitFor(() =>
       expect(screen.getByTestId('mission-progress-bar')).toHaveStyle({ width: '40%' }),
     );
@@ -57,9 +55,7 @@ describe('Detail', () => {
     for (const text of ['55.5', 'half', '']) {
       await post(view, 'QuillmereMissionProgressHandler', text);
     }
-    expect(screen.getByTestId('mission-progress').props.accessibilityValue).toMatchObject({
-      now: 40,
-    });
+    expect(screen.getByTestId('mission-progress').props['aria-valuenow']).toBe(40);
   });
 
   it('gives a partner mission a space instead of the back button', async () => {

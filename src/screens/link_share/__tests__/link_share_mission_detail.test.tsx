@@ -68,9 +68,7 @@ describe('LinkShareMissionDetail', () => {
     expect(ready.doubles.shareReceiver.listenerCount).toBe(1);
     expect(screen.getByText('플레이스 저장하기')).toBeOnTheScreen();
     // This screen's progress line never moves.
-    expect(screen.getByTestId('mission-progress').props.accessibilityValue).toMatchObject({
-      now: 0,
-    });
+    expect(screen.getByTestId('mission-progress').props['aria-valuenow']).toBe(0);
   });
 
   it('injects the scripts into finished pages at 100 in both views', async () => {
