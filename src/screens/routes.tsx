@@ -4,23 +4,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors } from '../themes';
 import { Blocked } from './blocked/blocked';
 import { BlockedModal } from './blocked/blocked_modal';
-import { BuzzvilCompleteScreen } from './buzzvil/buzzvil_complete_screen';
-import { BuzzvilPopup } from './buzzvil/buzzvil_popup';
-import { Detail } from './detail/detail';
-import { InstallAppModal } from './link_share/install_app_modal';
-import { LinkShareMissionDetail } from './link_share/link_share_mission_detail';
-import { ActionSuccessScreen } from './login/action_success_screen';
+import { deferred } from './deferred';
 import { Login } from './login/login';
-import { LoginBottomModal } from './login/login_bottom_modal';
-import { LoginInfoModal } from './login/login_info_modal';
 import { Main, MainOnlyListView } from './main/main_placeholder';
 import { GetUserAgentWebviewModal } from './modals/get_user_agent_webview_modal';
 import { NaverLogoutWebviewModal } from './modals/naver_logout_webview_modal';
 import type { RootStackParamList } from './routes.types';
 import { Splash } from './splash';
-import { LoginWebviewScreen } from './webview/login_webview_screen';
-import { UnregisterWebviewScreen } from './webview/unregister_webview_screen';
-import { WebviewScreen } from './webview/webview_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,7 +23,10 @@ export const sheetOptions: NativeStackNavigationOptions = {
 };
 
 /** A sheet that no gesture closes. */
-const fixedSheetOptions: NativeStackNavigationOptions = { ...sheetOptions, gestureEnabled: false };
+export const fixedSheetOptions: NativeStackNavigationOptions = {
+  ...sheetOptions,
+  gestureEnabled: false,
+};
 
 const pageOptions: NativeStackNavigationOptions = {
   headerShown: false,
@@ -59,17 +52,38 @@ export function RootStack() {
         options={fixedSheetOptions}
       />
       <Stack.Screen name="Login" component={Login} />
-      <Stack.Screen name="LoginBottomModal" component={LoginBottomModal} options={sheetOptions} />
-      <Stack.Screen name="LoginInfoModal" component={LoginInfoModal} options={sheetOptions} />
-      <Stack.Screen name="ActionSuccessScreen" component={ActionSuccessScreen} />
-      <Stack.Screen name="LoginWebviewScreen" component={LoginWebviewScreen} />
-      <Stack.Screen name="UnregisterWebviewScreen" component={UnregisterWebviewScreen} />
-      <Stack.Screen name="WebviewScreen" component={WebviewScreen} />
-      <Stack.Screen name="BuzzvilCompleteScreen" component={BuzzvilCompleteScreen} />
-      <Stack.Screen name="BuzzvilPopup" component={BuzzvilPopup} options={sheetOptions} />
-      <Stack.Screen name="Detail" component={Detail} />
-      <Stack.Screen name="LinkShareMissionDetail" component={LinkShareMissionDetail} />
-      <Stack.Screen name="InstallAppModal" component={InstallAppModal} options={sheetOptions} />
+      {/* Off the start-up path: the components come from off_start_screens.tsx. */}
+      <Stack.Screen
+        name="LoginBottomModal"
+        component={deferred('LoginBottomModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="LoginInfoModal"
+        component={deferred('LoginInfoModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen name="ActionSuccessScreen" component={deferred('ActionSuccessScreen')} />
+      <Stack.Screen name="LoginWebviewScreen" component={deferred('LoginWebviewScreen')} />
+      <Stack.Screen
+        name="UnregisterWebviewScreen"
+        component={deferred('UnregisterWebviewScreen')}
+      />
+      <Stack.Screen name="WebviewScreen" component={deferred('WebviewScreen')} />
+      <Stack.Screen name="BuzzvilCompleteScreen" component={deferred('BuzzvilCompleteScreen')} />
+      <Stack.Screen
+        name="BuzzvilPopup"
+        component={deferred('BuzzvilPopup')}
+        options={sheetOptions}
+      />
+      <Stack.Screen name="Detail" component={deferred('Detail')} />
+      <Stack.Screen name="LinkShareMissionDetail" component={deferred('LinkShareMissionDetail')} />
+      <Stack.Screen
+        name="InstallAppModal"
+        component={deferred('InstallAppModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen name="MyWithoutChannelChange" component={deferred('MyWithoutChannelChange')} />
     </Stack.Navigator>
   );
 }

@@ -1,18 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CampaignModel } from '../../models/campaign.model';
 import type { ScriptModel } from '../../models/script.model';
-import { colors } from '../../themes';
 import { useScreenContext } from '../../utils/screen_context';
 import type { RootStackParamList } from '../routes.types';
+import { Page } from '../../widgets/page';
 import { MissionHeader } from './mission_header';
-import { loadMission, type MissionParams, reportError } from './mission_flow';
+import { loadMission, reportError } from './mission_flow';
 import { MyWebview } from './my_webview';
-
-export type DetailParams = MissionParams;
 
 /** A web-view mission: its header with the progress line above the mission web view. */
 export function Detail({ route }: NativeStackScreenProps<RootStackParamList, 'Detail'>) {
@@ -34,7 +31,7 @@ export function Detail({ route }: NativeStackScreenProps<RootStackParamList, 'De
   }, [context, params]);
 
   return (
-    <SafeAreaView style={styles.page} testID="detail">
+    <Page testID="detail">
       <MissionHeader
         script={mission?.script ?? null}
         progress={progress}
@@ -53,11 +50,10 @@ export function Detail({ route }: NativeStackScreenProps<RootStackParamList, 'De
           />
         ) : null}
       </View>
-    </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
 });

@@ -1,24 +1,17 @@
 // The steps both mission screens share: reading the campaign and its script, and every way
 // out of a mission.
-import {
-  CampaignController,
-  type ParticipationResult,
-} from '../../controllers/campaign.controller';
-import { ChannelController } from '../../controllers/channel.controller';
-import { ConfigController } from '../../controllers/config.controller';
+import { campaignCont, type ParticipationResult } from '../../controllers/campaign.controller';
+import { channelCont } from '../../controllers/channel.controller';
+import { configCont } from '../../controllers/config.controller';
 import { CampaignModel } from '../../models/campaign.model';
 import type { ScriptModel } from '../../models/script.model';
 import { platform } from '../../platform';
 import { CancelToken } from '../../utils/cancel_token';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { resetTo } from '../../utils/navigation';
 import { ScreenManager } from '../../utils/screen';
 import type { ScreenContext } from '../../utils/screen_context';
+import type { MissionParams } from '../routes.types';
 import { showSnackBarMessage } from '../../utils/snackbar_host_state';
-
-export const campaignCont: CampaignController = lazyInstance(() => new CampaignController());
-export const channelCont: ChannelController = lazyInstance(() => new ChannelController());
-export const configCont: ConfigController = lazyInstance(() => new ConfigController());
 
 export const MissionMessages = {
   closed: '존재하지 않거나 마감된 이벤트입니다.',
@@ -32,13 +25,7 @@ export const MissionMessages = {
 /** Downloads of the script set that may still leave the mission's script missing. */
 export const SCRIPT_DOWNLOAD_LIMIT = 3;
 
-/** What a mission screen is opened with. */
-export interface MissionParams {
-  idx: string;
-  platform: number;
-  platformIndex: number;
-  isBuzzvil: boolean;
-}
+export type { MissionParams };
 
 /** Where a mission leaves to. */
 export interface MissionExit {

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import IconArrowLeft from '../../../assets/images/icons/icon-arrow-left.svg';
 import type { ScriptModel } from '../../models/script.model';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
 
@@ -91,7 +91,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     justifyContent: 'space-between',
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    gap: spacing.sm,
+  },
   back: { width: BACK_SIZE, height: BACK_SIZE, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
   title: { ...theme.text.displayMedium, color: colors.dark },

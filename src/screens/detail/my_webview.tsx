@@ -7,13 +7,13 @@ import { platform, type WebViewController } from '../../platform';
 import { WebViewHost } from '../../platform/web_view_host';
 import { colors } from '../../themes';
 import { appSettings } from '../../utils/app_settings';
-import { CancelToken } from '../../utils/cancel_token';
+import { type CancelTokens, createCancelTokens } from '../../utils/cancel_tokens';
 import { debugLog } from '../../utils/debug_log';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
+import { campaignCont } from '../../controllers/campaign.controller';
+import { configCont } from '../../controllers/config.controller';
 import {
-  campaignCont,
-  configCont,
   finishAlreadyParticipated,
   finishParticipation,
   leaveMission,
@@ -49,27 +49,6 @@ export interface MyWebviewProps {
   platformIndex: number;
 }
 
-/** The tokens of a view's running requests; all cancelled when it goes. */
-export class RequestTokens {
-  private readonly running = new Set<CancelToken>();
-
-  /** A fresh token, held until `release`. */
-  take(): CancelToken {
-    const token = new CancelToken();
-    this.running.add(token);
-    return token;
-  }
-
-  release(token: CancelToken): void {
-    this.running.delete(token);
-  }
-
-  cancelAll(): void {
-    for (const token of this.running) if (!token.isCancelled) token.cancel();
-    this.running.clear();
-  }
-}
-
 /** Switches the view to the captured user agent the index selects, if any. */
 export async function applyUserAgent(view: WebViewController, index: number): Promise<void> {
   if (index === 0) return;
@@ -83,7 +62,7 @@ interface Mission {
   campaign: CampaignModel;
   script: ScriptModel | null;
   exit: MissionExit;
-  tokens: RequestTokens;
+  tokens: CancelTokens;
   onProgress: (progress: number) => void;
   setLoading: (loading: boolean) => void;
 }
@@ -100,7 +79,7 @@ function onMainAction(mission: Mission, message: string): void {
     case MainAction.missionComplete: {
       // Off first: a page that posts again, even in the same turn, is not heard.
       view.removeChannel(MAIN_ACTION_CHANNEL);
-      const token = tokens.take();
+      const token = tokens.create();
       campaignCont
         .participateCampaign(context, campaign, token)
         .finally(() => tokens.release(token))
@@ -110,7 +89,7 @@ function onMainAction(mission: Mission, message: string): void {
     }
     case MainAction.alreadyCompleted: {
       view.removeChannel(MAIN_ACTION_CHANNEL);
-      const token = tokens.take();
+      const token = tokens.create();
       campaignCont
         .addHistoryAlreadyParticipatedCampaign(context, campaign, token)
         .finally(() => tokens.release(token))
@@ -132,7 +111,7 @@ function onError(mission: Mission, message: string): void {
     CustomSnackBar.showCustomSnackBar(context, MissionMessages.noPlace);
     // The withdrawal is this view's request, cancelled if the view goes first; the view
     // leaves once it has been made, so that its own exit does not cancel it.
-    const token = tokens.take();
+    const token = tokens.create();
     campaignCont
       .disableCampaign(context, campaign, token)
       .finally(() => tokens.release(token))
@@ -228,7 +207,7 @@ export function MyWebview({
   const [fixed] = useState(() => ({ campaign, onProgress, script, isBuzzvil, platformIndex }));
 
   useEffect(() => {
-    const tokens = new RequestTokens();
+    const tokens = createCancelTokens();
     init({
       context,
       view,

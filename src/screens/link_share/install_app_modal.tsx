@@ -1,12 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { radius } from '../../themes';
 import { pop } from '../../utils/navigation';
-import { type ResultParams, useRouteResult } from '../../utils/route_result';
+import { useRouteResult } from '../../utils/route_result';
 import { AlertModal } from '../../widgets/alert_modal';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import type { RootStackParamList } from '../routes.types';
-
-export type InstallAppModalParams = ResultParams;
 
 export const InstallAppTexts = {
   title: '앱을 먼저 설치해 주세요.',
@@ -20,7 +19,7 @@ export function InstallAppModal({
 }: NativeStackScreenProps<RootStackParamList, 'InstallAppModal'>) {
   const result = useRouteResult<boolean>(route.params?.resultId);
   return (
-    <BottomSheet radius={24} testID="install-app-sheet">
+    <BottomSheet radius={radius.sheet} testID="install-app-sheet">
       <AlertModal
         title={InstallAppTexts.title}
         message={InstallAppTexts.message}

@@ -1,25 +1,23 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CampaignModel } from '../../models/campaign.model';
 import type { ScriptModel } from '../../models/script.model';
 import { platform, type SharedItem, type WebViewController } from '../../platform';
 import { WebViewHost } from '../../platform/web_view_host';
-import { colors } from '../../themes';
+import { colors, spacing } from '../../themes';
 import { debugLog } from '../../utils/debug_log';
 import { pushForResult } from '../../utils/route_result';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { SubmitButton } from '../../widgets/button';
 import { MissionHeader } from '../detail/mission_header';
+import { campaignCont } from '../../controllers/campaign.controller';
 import {
-  campaignCont,
   finishParticipation,
   loadMission,
   type MissionExit,
-  type MissionParams,
   reportError,
 } from '../detail/mission_flow';
 import {
@@ -31,8 +29,10 @@ import {
   MainAction,
   MESSAGE_CHANNEL,
 } from '../detail/mission_script';
-import { applyUserAgent, RequestTokens } from '../detail/my_webview';
+import { applyUserAgent } from '../detail/my_webview';
+import { type CancelTokens, createCancelTokens } from '../../utils/cancel_tokens';
 import type { RootStackParamList } from '../routes.types';
+import { Page } from '../../widgets/page';
 import {
   checkUrlScript,
   guideAddress,
@@ -41,8 +41,6 @@ import {
   SET_START_TIME_SCRIPT,
   sharedLink,
 } from './link_share_script';
-
-export type LinkShareMissionDetailParams = MissionParams;
 
 export const GO_TO_MISSION_LABEL = '미션 참여하러 가기';
 
@@ -54,7 +52,7 @@ interface Views {
 interface Screen {
   context: ScreenContext;
   exit: MissionExit;
-  tokens: RequestTokens;
+  tokens: CancelTokens;
   campaign: CampaignModel | null;
   views: Views | null;
   /** A participation was started: the screen sends no other. */
@@ -70,7 +68,7 @@ function onMainAction(screen: Screen, message: string): void {
       // Both pages may post it; one participation per screen.
       if (screen.participating || !campaign) return;
       screen.participating = true;
-      const token = screen.tokens.take();
+      const token = screen.tokens.create();
       campaignCont
         .participateCampaign(context, campaign, token)
         .finally(() => screen.tokens.release(token))
@@ -178,7 +176,7 @@ export function LinkShareMissionDetail({
   const screenRef = useRef<Screen | null>(null);
 
   useEffect(() => {
-    const tokens = new RequestTokens();
+    const tokens = createCancelTokens();
     const screen: Screen = {
       context,
       exit: { context, isBuzzvil: params.isBuzzvil, platformIndex: params.platformIndex },
@@ -226,7 +224,7 @@ export function LinkShareMissionDetail({
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="link-share-mission">
+    <Page testID="link-share-mission">
       {/* This screen's line shows no progress. */}
       <MissionHeader script={script} progress={0} isBuzzvil={params.isBuzzvil} />
       <View style={styles.body}>
@@ -253,12 +251,11 @@ export function LinkShareMissionDetail({
           }}
         />
       </View>
-    </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill },
   cover: {
@@ -267,5 +264,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white,
   },
-  action: { paddingHorizontal: 28, paddingVertical: 16 },
+  action: { paddingHorizontal: 28, paddingVertical: spacing.md },
 });
