@@ -26,17 +26,24 @@ export async function openCampaign(page, { idx }) {
   await page.getByRole('button', { name: `TMP ${idx}` }).click();
 }
 
-/** The frame of the app's `index`-th web view once it shows a page under `path`. */
-export async function webViewFrame(page, path, index = 0) {
-  const element = page.locator(WEB_VIEW).nth(index);
-  await element.waitFor({ state: 'attached', timeout: START_TIMEOUT });
-  const handle = await element.elementHandle();
-  let frame = null;
-  await waitUntil(async () => {
-    frame = await handle.contentFrame();
-    return frame !== null && new URL(frame.url()).pathname.startsWith(path);
-  });
-  return frame;
+/** The frame of the app's web view that shows a page under `path`, once one does. */
+export async function webViewFrame(page, path) {
+  let found = null;
+  await waitUntil(
+    async () => {
+      for (const element of await page.locator(WEB_VIEW).elementHandles()) {
+        const frame = await element.contentFrame();
+        if (frame && new URL(frame.url()).pathname.startsWith(path)) {
+          found = frame;
+          return true;
+        }
+      }
+      return false;
+    },
+    START_TIMEOUT,
+    `a web view at ${path}`,
+  );
+  return found;
 }
 
 /** Posts `message` on `channel` from inside `frame`, as the page's own script would. */
