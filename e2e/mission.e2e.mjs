@@ -13,6 +13,7 @@ import {
   participations,
   progressValue as progressOf,
   postFromPage,
+  seriousViolations,
   signIn,
   waitUntil,
   webViewFrame,
@@ -67,6 +68,7 @@ describe('web-view missions', { concurrency: true }, () => {
       await page.locator(MISSION_COVER).waitFor();
       await page.getByText('플레이스 저장 미션', { exact: true }).waitFor();
       await screenshot('detail header and cover');
+      assert.deepEqual(await seriousViolations(page), []);
       const frame = await webViewFrame(page, '/demo/places/P1001');
       await page.locator(MISSION_COVER).waitFor({ state: 'detached' });
       await screenshot('place page uncovered');

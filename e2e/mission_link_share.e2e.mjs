@@ -11,6 +11,7 @@ import {
   LINK_SHARE_COVER,
   openCampaign,
   participations,
+  seriousViolations,
   signIn,
   waitUntil,
   webViewFrame,
@@ -58,6 +59,7 @@ describe('the link-share mission', { concurrency: true }, () => {
       const guide = await openLinkShare(page, server);
       assert.match(guide.url(), /\/demo\/guide\/link-share\?os=android$/);
       await screenshot('link-share guide');
+      assert.deepEqual(await seriousViolations(page), []);
 
       const partner = await goToPartner(page);
       assert.equal(new URL(partner.url()).pathname, '/demo/partner/sns');
@@ -124,6 +126,7 @@ describe('the link-share mission', { concurrency: true }, () => {
       const sheet = page.getByTestId('install-app-sheet');
       await sheet.getByText('앱을 먼저 설치해 주세요.').waitFor();
       await screenshot('install sheet');
+      assert.deepEqual(await seriousViolations(page), []);
       assert.equal(
         await guide.getByText('아직 미션을 시작하지 않았어요.').count(),
         1,

@@ -1,6 +1,8 @@
 // Pieces of the mission browser tests: a signed-in test account, the campaign rows of the home
 // list, the mission page in the app's web view, and the server's record of participations.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 import { answerNaverLogout, expectLanded, LOGIN, MAIN, requestsTo, TEST_ID } from './startup.mjs';
 
@@ -85,4 +87,32 @@ export async function expectMainAt(page, platformIndex) {
     await page.getByTestId('main-platform-tab').textContent(),
     `플랫폼 탭 ${platformIndex}`,
   );
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * Runs axe-core on the app's document; returns the critical and serious violations. Colour
+ * contrast is left out: the mission header's subtitle and the sheets' texts keep the design's
+ * grey (#A0AEC0) on white.
+ */
+export async function seriousViolations(page) {
+  await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    // The web views' pages are the server's, not the app's.
+    // eslint-disable-next-line no-undef
+    const result = await axe.run(
+      { exclude: [['iframe']] },
+      { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } },
+    );
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+    }));
+  });
+  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
