@@ -78,8 +78,9 @@ describe('web-view missions', { concurrency: true }, () => {
       await screenshot('progress at 50');
       await frame.getByRole('button', { name: /저장/ }).click();
 
-      await expectMainAt(page, 0);
+      await expectMainAt(page, 1);
       await expectSnackBar(page, '포인트가 지급되었습니다');
+      await page.getByTestId('monthly-point').getByText('50 P', { exact: true }).waitFor();
       await screenshot('main page after the reward');
       const values = await progress();
       assert.ok(values.indexOf(100) > values.indexOf(50), `progress went 50 then 100: ${values}`);
@@ -120,7 +121,7 @@ describe('web-view missions', { concurrency: true }, () => {
       await frame.locator('[data-mission-section="reviews"]').scrollIntoViewIfNeeded();
       await waitUntil(async () => (await progressOf(page)) === 50, 10_000, 'progress 50');
       await frame.getByRole('button', { name: /저장/ }).click();
-      await expectMainAt(page, 0);
+      await expectMainAt(page, 1);
       await expectSnackBar(page, '이미 참여한 이벤트입니다.');
       assert.equal((await participations(server)).length, 2);
       assert.equal(await serverPoints(server), 50);
@@ -143,7 +144,7 @@ describe('web-view missions', { concurrency: true }, () => {
       await frame.getByRole('link', { name: /검색 결과/ }).click();
       frame = await webViewFrame(page, '/demo/search');
       await frame.locator('[data-result-code="P1003"]').click();
-      await expectMainAt(page, 0);
+      await expectMainAt(page, 1);
       await expectSnackBar(page, '포인트가 지급되었습니다');
       const values = await progress();
       const climb = values.filter((v) => v >= 30);
@@ -167,7 +168,7 @@ describe('web-view missions', { concurrency: true }, () => {
       await signIn(page, server);
       await openCampaign(page, { idx: '104', title: '[저장] 골목 서점 책방온' });
       await expectSnackBar(page, '참여할 수 없는 캠페인입니다.');
-      await expectMainAt(page, 0);
+      await expectMainAt(page, 1);
       const withdrawals = await requestsTo(server, '/api/campaign/disable');
       assert.equal(withdrawals.length, 1);
       assert.deepEqual(withdrawals[0].body, { campaignInfoIdx: '5104', platform: 1 });
@@ -188,7 +189,7 @@ describe('web-view missions', { concurrency: true }, () => {
       await signIn(page, server);
       await openCampaign(page, { idx: '105', title: '[저장] 숲속 캠핑 카페' });
       await expectSnackBar(page, '이미 참여되어 있는 플레이스 입니다.');
-      await expectMainAt(page, 0);
+      await expectMainAt(page, 1);
       const records = await requestsTo(server, '/api/history/alreadyParticipant');
       assert.equal(records.length, 1);
       assert.deepEqual(records[0].body, {
@@ -240,7 +241,7 @@ describe('web-view missions', { concurrency: true }, () => {
         document.cookie = 'recent_place=P1002; path=/; max-age=3600';
       });
       await page.getByRole('button', { name: '뒤로 가기' }).click();
-      await expectMainAt(page, 0);
+      await expectMainAt(page, 1);
       const names = async () => (await context.cookies(server.url)).map((c) => c.name);
       assert.ok((await names()).includes('recent_place'));
 

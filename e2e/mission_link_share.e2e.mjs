@@ -19,7 +19,7 @@ import {
 import { control, referenceServer, requestsTo } from './support/startup.mjs';
 
 const TIMEOUT = 60_000;
-const CAMPAIGN = { idx: '201', title: '[공유] 파트너 SNS 게시물 공유하기' };
+const CAMPAIGN = { idx: '201', title: '[공유] 파트너 SNS 게시물 공유하기', platform: 2 };
 
 /** Opens the link-share mission and waits for its guide page. */
 async function openLinkShare(page, server) {
@@ -71,7 +71,7 @@ describe('the link-share mission', { concurrency: true }, () => {
       await toApp.click();
       await handedOver(partner);
 
-      await expectMainAt(page, 1);
+      await expectMainAt(page, 2);
       await expectSnackBar(page, '포인트가 지급되었습니다');
       await screenshot('main page after the link share');
       const [paid] = await participations(server);
@@ -106,7 +106,7 @@ describe('the link-share mission', { concurrency: true }, () => {
       });
       const { text } = await made.json();
       await shareToApp(context, server, text);
-      await expectMainAt(page, 1);
+      await expectMainAt(page, 2);
       await expectSnackBar(page, '포인트가 지급되었습니다');
       assert.equal((await participations(server)).length, 1);
     },

@@ -1,31 +1,35 @@
 // Pieces of the mission browser tests: a signed-in test account, the campaign rows of the home
 // list, the mission page in the app's web view, and the server's record of participations.
-import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import { answerNaverLogout, expectLanded, LOGIN, MAIN, requestsTo, TEST_ID } from './startup.mjs';
+import { expectSelectedTab, logInWithTestAccount } from './home.mjs';
+import { answerNaverLogout, MAIN, requestsTo } from './startup.mjs';
 
 export const START_TIMEOUT = 20_000;
 export const WEB_VIEW = 'iframe[title="web view"]';
 export const MISSION_COVER = '[data-testid="mission-loading"]';
 export const LINK_SHARE_COVER = '[data-testid="link-share-loading"]';
 
+export const DETAIL = '[data-testid="detail"]';
+
+/** The home list's platform tab of each seed platform number. */
+const TABS = { 1: '플레이스', 2: 'SNS' };
+
 /** A fresh profile signed in with the server's test account, on the main page. */
 export async function signIn(page, server) {
   await answerNaverLogout(page.context());
-  await page.goto(`${server.url}/testing/${TEST_ID}`);
-  await page.locator(LOGIN).waitFor({ timeout: START_TIMEOUT });
-  await expectLanded(page, LOGIN);
-  await page.getByRole('button', { name: '로그인/회원가입' }).click();
-  await page.getByRole('checkbox', { name: '모두 동의 (선택 약관 포함)' }).click();
-  await page.getByRole('button', { name: '본인인증하기' }).click();
-  await page.locator(MAIN).waitFor({ timeout: START_TIMEOUT });
+  await logInWithTestAccount(server, page);
 }
 
-/** Taps a campaign's row on the home list. */
-export async function openCampaign(page, { idx }) {
-  await page.getByRole('button', { name: `TMP ${idx}` }).click();
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Taps a campaign's row on the home list, under its platform's tab. */
+export async function openCampaign(page, { title, platform = 1 }) {
+  const tab = page.getByRole('tab', { name: TABS[platform] });
+  await tab.click();
+  await expectSelectedTab(page, TABS[platform]);
+  await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)} `) }).click();
 }
 
 /** The frame of the app's web view that shows a page under `path`, once one does. */
@@ -80,13 +84,15 @@ export async function expectSnackBar(page, text) {
   await page.getByTestId('snack-bar').getByText(text, { exact: true }).waitFor();
 }
 
-/** Waits for the main page and checks its tab. */
-export async function expectMainAt(page, platformIndex) {
+/** Waits for the main page with the home list at the tab of platform `platform`. */
+export async function expectMainAt(page, platform) {
+  await expectMainPage(page);
+  await expectSelectedTab(page, TABS[platform]);
+}
+
+/** Waits for the main page. */
+export async function expectMainPage(page) {
   await page.locator(MAIN).waitFor({ timeout: START_TIMEOUT });
-  assert.equal(
-    await page.getByTestId('main-platform-tab').textContent(),
-    `플랫폼 탭 ${platformIndex}`,
-  );
 }
 
 const axeSource = readFileSync(
