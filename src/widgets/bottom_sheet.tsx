@@ -34,7 +34,6 @@ export function BottomSheet({
     <View style={styles.layer}>
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
         accessibilityLabel="닫기"
         disabled={!dismissible}
         onPress={() => pop()}

@@ -72,7 +72,10 @@ export interface MissionOptions extends SetUpOptions {
 
 export type MissionRoute = 'Detail' | 'LinkShareMissionDetail';
 
-/** Opens a mission screen for campaign 101 over [Main, screen]. */
+/**
+ * Opens a mission screen for campaign 101 over an inert page (the main page would run its own
+ * duties, such as opening a stored partner visit).
+ */
 export async function openMission(
   route: MissionRoute,
   {
@@ -104,7 +107,7 @@ export async function openMission(
     prepared.server.answer(method, path, ...queued);
   }
   await renderStack(
-    { name: 'Main', params: { defaultPlatform: 0 } },
+    { name: 'Blocked' },
     { name: route, params: { idx: '101', platform: 1, platformIndex, isBuzzvil } },
   );
   return prepared;

@@ -157,7 +157,7 @@ describe('MyWebview', () => {
       );
       // Let the answer arrive and be handled.
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      expect(stackNames()).toEqual(['Main', 'Detail']);
+      expect(stackNames()).toEqual(['Blocked', 'Detail']);
       expect(await post(view, MAIN, '#Mission Complete')).toBe(false);
       expect(view.channelNames).not.toContain(MAIN);
       expect(snackBarText()).toBeNull();
@@ -198,7 +198,7 @@ describe('MyWebview', () => {
     const { view } = await openView();
     await post(view, 'QuillmereErrorHandler', '#Wrong Place');
     expect(snackBarText()).toBe('잘못된 접근입니다.');
-    expect(stackNames()).toEqual(['Main', 'Detail']);
+    expect(stackNames()).toEqual(['Blocked', 'Detail']);
   });
 
   it('withdraws a "#No Place" campaign and leaves', async () => {
@@ -228,7 +228,7 @@ describe('MyWebview', () => {
       view.post('QuillmereErrorHandler', '#No Place');
       navigationRef.goBack();
     });
-    await waitForRoute('Main');
+    await waitForRoute('Blocked');
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(view.javaScriptEnabled).toBe(false);
     expect(ready.server.requestsTo('PATCH', '/api/campaign/disable')).toHaveLength(0);

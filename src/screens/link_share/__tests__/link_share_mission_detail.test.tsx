@@ -192,9 +192,9 @@ describe('LinkShareMissionDetail', () => {
   it('ends its share subscription when it goes', async () => {
     const { prepared: ready } = await openLinkShare();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '뒤로 가기' })));
-    await waitForRoute('Main');
+    await waitForRoute('Blocked');
     expect(ready.doubles.shareReceiver.listenerCount).toBe(0);
-    expect(stackNames()).toEqual(['Main']);
+    expect(stackNames()).toEqual(['Blocked']);
   });
 
   it('leaves a refused read like the detail screen', async () => {
