@@ -268,7 +268,11 @@ describe('web-view missions', { concurrency: true }, () => {
         frame = await webViewFrame(page, '/demo/places/P1001');
         return frame.url().includes('widget=other');
       });
-      await waitUntil(async () => frame.childFrames().length === 1, 10_000, 'the widget frame');
+      await waitUntil(
+        async () => frame.childFrames()[0]?.url().startsWith('http') ?? false,
+        10_000,
+        'the widget frame',
+      );
       const widgetFrame = frame.childFrames()[0];
       assert.notEqual(new URL(widgetFrame.url()).origin, new URL(frame.url()).origin);
       await widgetFrame.locator('#widget-state[data-done="true"]').waitFor();

@@ -32,6 +32,15 @@ export async function openCampaign(page, { title, platform = 1 }) {
   await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)} `) }).click();
 }
 
+/** The path of a frame's address; "" while it has none (between pages). */
+function pathOf(address) {
+  try {
+    return new URL(address).pathname;
+  } catch {
+    return '';
+  }
+}
+
 /** The frame of the app's web view that shows a page under `path`, once one does. */
 export async function webViewFrame(page, path) {
   let found = null;
@@ -39,7 +48,7 @@ export async function webViewFrame(page, path) {
     async () => {
       for (const element of await page.locator(WEB_VIEW).elementHandles()) {
         const frame = await element.contentFrame();
-        if (frame && new URL(frame.url()).pathname.startsWith(path)) {
+        if (frame && pathOf(frame.url()).startsWith(path)) {
           found = frame;
           return true;
         }
