@@ -86,7 +86,7 @@ export async function shownCampaignTitles(page) {
   return page
     .locator(CAMPAIGN_ROW)
     .evaluateAll((rows) =>
-      rows.map((row) => row.querySelector('[data-testid="campaign-title"]')?.textContent),
+      rows.map((row) => row.querySelector('[data-testid="campaign-title"]')?.textContent.trim()),
     );
 }
 

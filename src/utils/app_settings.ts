@@ -48,7 +48,8 @@ export function companyInfo(): CompanyInfo {
     name: env.EXPO_PUBLIC_COMPANY_NAME || '(주)퀼미어랩',
     representative: env.EXPO_PUBLIC_COMPANY_REPRESENTATIVE || '한결',
     businessNumber: env.EXPO_PUBLIC_COMPANY_BUSINESS_NUMBER || '000-00-00000',
-    address: env.EXPO_PUBLIC_COMPANY_ADDRESS || '서울특별시 성동구 성수이로 00길 12, 5층 (데모 주소)',
+    address:
+      env.EXPO_PUBLIC_COMPANY_ADDRESS || '서울특별시 성동구 성수이로 00길 12, 5층 (데모 주소)',
     email: env.EXPO_PUBLIC_COMPANY_EMAIL || 'help@quillmere.example',
     privacyOfficer: env.EXPO_PUBLIC_COMPANY_PRIVACY_OFFICER || '윤서',
     privacyOfficerEmail: env.EXPO_PUBLIC_COMPANY_PRIVACY_EMAIL || 'privacy@quillmere.example',

@@ -224,7 +224,7 @@ function BannerSlide({
       contentFit="cover"
       cachePolicy="memory-disk"
       onError={() => setFailed(true)}
-      accessible={false}
+      accessibilityLabel={label}
     />
   );
   const hiding = hidden
@@ -244,7 +244,7 @@ function BannerSlide({
       onPress={() => openBanner(banner)}
       style={{ width, height }}
       testID="banner"
-      focusable={!hidden}
+      tabIndex={hidden ? -1 : 0}
       {...hiding}
     >
       {image}
