@@ -16,7 +16,15 @@ function hero(code: string): SafeHtml {
   ></div>`;
 }
 
-export function placePage(place: DemoPlace, fromQuery: string | null): SafeHtml {
+/**
+ * A place's page. With `widgetOrigin` it embeds a share widget from that origin, as place
+ * pages embed outside widgets (the widget tries to speak for the page; see widgetPage).
+ */
+export function placePage(
+  place: DemoPlace,
+  fromQuery: string | null,
+  widgetOrigin: string | null = null,
+): SafeHtml {
   const closed = place.closed === true;
   const saved = place.saved === true;
   return page({
@@ -100,6 +108,15 @@ export function placePage(place: DemoPlace, fromQuery: string | null): SafeHtml 
               </ul>`
         }
       </section>
+      ${
+        widgetOrigin === null
+          ? null
+          : html`<iframe
+              class="place-widget"
+              src="${widgetOrigin}/demo/widgets/share"
+              title="공유 위젯"
+            ></iframe>`
+      }
       <p class="demo-note">이 페이지는 퀼미어 미션 체험을 위한 데모 페이지입니다.</p>
       <div class="toast" id="toast" role="status" hidden></div>
     </main>`,
@@ -172,6 +189,22 @@ export function videoPage(video: DemoVideo): SafeHtml {
         <p class="description">${video.description}</p>
       </section>
       <p class="demo-note">이 페이지는 퀼미어 미션 체험을 위한 데모 페이지입니다.</p>
+    </main>`,
+  });
+}
+
+/**
+ * An outside share widget that a place page frames. Its script tries every way a subframe has
+ * to post the mission's completion to the app and shows which calls went through.
+ */
+export function widgetPage(): SafeHtml {
+  return page({
+    title: '공유 위젯',
+    bodyClass: 'widget-body',
+    scripts: ['widget.js'],
+    body: html`<main class="widget">
+      <button type="button" class="btn small">공유</button>
+      <p id="widget-state" role="status">준비 중</p>
     </main>`,
   });
 }

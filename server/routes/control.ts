@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest } from '../http/errors';
-import { bodyObject, isObject, queryText } from '../http/input';
+import { bodyObject, isObject, queryText, requireString } from '../http/input';
 import { isLoopbackHost } from '../options';
 import { isResourceName } from '../seed/resources';
 import type { AppContext } from '../services/context';
@@ -160,6 +160,19 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
       throw badRequest(`"count" must be a whole number from 0 to ${MAX_GENERATED_BANNERS}`);
     }
     replaceBanners(ctx, count);
+    return { result: true };
+  });
+
+  // A campaign whose partner app is not installed: its landing address gets a scheme that
+  // nothing opens.
+  app.post('/__control/campaigns/landing', async (request) => {
+    const body = bodyObject(request.body);
+    const idx = requireString(body, 'idx', 64);
+    const landingURL = requireString(body, 'landingURL', 2000);
+    const changed = ctx.db
+      .prepare('UPDATE campaigns SET landing_url = ? WHERE idx = ?')
+      .run(landingURL, idx).changes;
+    if (changed === 0) throw badRequest('없는 캠페인입니다.');
     return { result: true };
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,7 +21,7 @@ import {
   termsPage,
 } from '../pages/info_pages';
 import { adPartnerPage, partnerLandingPage } from '../pages/partner_pages';
-import { placePage, searchPage, videoPage } from '../pages/place_pages';
+import { placePage, searchPage, videoPage, widgetPage } from '../pages/place_pages';
 import { isChannelCode, PARTNER_CHANNELS, partnerInfo } from '../seed/channels';
 import { findPlace, findVideo, places } from '../seed/places';
 import type { AppContext } from '../services/context';
@@ -50,6 +50,22 @@ function search(query: string) {
     .map((r) => r.p);
 }
 
+/**
+ * The same server under its other loopback name (127.0.0.1 and localhost are two origins), for
+ * the widget of another origin; null when the page was not asked for on loopback.
+ */
+function otherOrigin(request: FastifyRequest): string | null {
+  let url: URL;
+  try {
+    url = new URL(`http://${request.headers.host ?? ''}`);
+  } catch {
+    return null;
+  }
+  const other =
+    url.hostname === '127.0.0.1' ? 'localhost' : url.hostname === 'localhost' ? '127.0.0.1' : null;
+  return other === null ? null : `http://${other}${url.port ? `:${url.port}` : ''}`;
+}
+
 export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void {
   const staticFiles = new Map<string, string>();
   const notFound = (reply: FastifyReply) => sendPage(reply, notFoundPage(), 404);
@@ -72,8 +88,17 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get<{ Params: { code: string } }>('/demo/places/:code', async (request, reply) => {
     const place = findPlace(request.params.code);
     if (!place) return notFound(reply);
-    return sendPage(reply, placePage(place, queryText(request.query, 'query', 100) ?? null));
+    const widget = queryText(request.query, 'widget', 16) === 'other' ? otherOrigin(request) : null;
+    return sendPage(
+      reply,
+      placePage(place, queryText(request.query, 'query', 100) ?? null, widget),
+    );
   });
+
+  // Framed by place pages of any origin, as an outside widget is.
+  app.get('/demo/widgets/share', async (_request, reply) =>
+    sendPage(reply, widgetPage(), 200, { frameable: true }),
+  );
 
   app.get('/demo/search', async (request, reply) => {
     const query = (queryText(request.query, 'query', 100) ?? '').trim();

@@ -20,6 +20,7 @@ const defaults: { [K in keyof Platform]: () => Platform[K] } = {
   urlLauncher: () => require('./url_launcher').urlLauncher,
   exit: () => require('./exit').exit,
   clipboard: () => require('./clipboard').clipboard,
+  shareReceiver: () => require('./share_receiver').shareReceiver,
   webView: () => require('./web_view').webView,
   // The bridge runs over whichever web view is installed; a failing handler is reported.
   inAppBrowser: () =>

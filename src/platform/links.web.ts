@@ -1,4 +1,4 @@
-import { LINK_CHANNEL, LinkHandover, linkFromAddress } from './links_handover';
+import { LINK_CHANNEL, LinkHandover, linkFromAddress, sharedTextOf } from './links_handover';
 import type { Links } from './services';
 
 // Read once: the app never changes its address (the router's URL linking is off), except to
@@ -22,7 +22,11 @@ function forgetOpeningAddress(): void {
 
 let handover: LinkHandover | null | undefined;
 
-function tabs(): LinkHandover | null {
+// A share address is not a link: the share receiver takes it (./share_receiver.web.ts).
+const isShare = (link: string) => sharedTextOf(link) !== null;
+
+/** The handover between this origin's tabs; the share receiver listens on it too. */
+export function tabs(): LinkHandover | null {
   if (handover === undefined) {
     handover =
       typeof BroadcastChannel === 'function'
@@ -47,11 +51,16 @@ export const links: Links = {
   async initialLink() {
     run();
     forgetOpeningAddress();
-    return opening;
+    // A share that started the app is not taken, neither as a share nor as a link.
+    return opening !== null && isShare(opening) ? null : opening;
   },
   subscribe(onLink) {
     run();
-    return tabs()?.subscribe(onLink) ?? (() => {});
+    return (
+      tabs()?.subscribe((link) => {
+        if (!isShare(link)) onLink(link);
+      }) ?? (() => {})
+    );
   },
   async handOverToRunningApp() {
     const port = tabs();
@@ -60,8 +69,13 @@ export const links: Links = {
       return false;
     }
     const taken = await port.handOver(opening);
-    if (taken) forgetOpeningAddress();
-    else run();
+    if (!taken) run();
+    else {
+      forgetOpeningAddress();
+      // The share page opened in its own tab has done its work there; a tab a script opened
+      // may close itself (otherwise the caller leaves an empty page).
+      if (isShare(opening)) window.close();
+    }
     return taken;
   },
 };

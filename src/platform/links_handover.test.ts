@@ -1,6 +1,6 @@
 import { BroadcastChannel } from 'node:worker_threads';
 
-import { LinkHandover, linkFromAddress, type LinkPort } from './links_handover';
+import { LinkHandover, linkFromAddress, type LinkPort, sharedTextOf } from './links_handover';
 
 describe('linkFromAddress', () => {
   it.each([
@@ -43,6 +43,21 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const handover of opened) handover.close();
+});
+
+describe('sharedTextOf', () => {
+  it.each<[string, string | null]>([
+    [
+      'http://localhost:8080/share?text=%EA%B3%B5%EC%9C%A0%20https%3A%2F%2Fx.example%2Fs%2FA1%20%26%20more',
+      '공유 https://x.example/s/A1 & more',
+    ],
+    ['http://localhost:8080/share', ''],
+    ['http://localhost:8080/share/', null],
+    ['http://localhost:8080/okcashbag/C123?text=x', null],
+    ['not an address', null],
+  ])('%s', (link, expected) => {
+    expect(sharedTextOf(link)).toBe(expected);
+  });
 });
 
 describe('LinkHandover', () => {

@@ -9,6 +9,21 @@ export const LINK_CHANNEL = 'quillmere.links';
 export const PING_WAIT_MS = 300;
 export const RECEIPT_WAIT_MS = 1000;
 
+/** The app's share address on the web ("/share?text=<text>"), which the share receiver takes. */
+export const SHARE_PATH = '/share';
+
+/** The shared text of a share address ("" without one); null for any other link. */
+export function sharedTextOf(link: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.pathname !== SHARE_PATH) return null;
+  return url.searchParams.get('text') ?? '';
+}
+
 /** The link in the address that opened the page: the address when its path and query say more than "/". */
 export function linkFromAddress(address: string): string | null {
   let url: URL;

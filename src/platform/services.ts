@@ -95,6 +95,20 @@ export interface Clipboard {
   setText(text: string): Promise<boolean>;
 }
 
+/** One item of a share from another application: for a shared text or link, the text itself. */
+export interface SharedItem {
+  path: string;
+}
+
+/** Shares from other applications that arrive while the app runs. */
+export interface ShareReceiver {
+  /**
+   * Later shares, in arrival order; a share that started the app is not delivered. Returns the
+   * function that ends the subscription.
+   */
+  subscribe(onShare: (items: SharedItem[]) => void, onError?: (error: unknown) => void): () => void;
+}
+
 /** Who posted a channel message. */
 export interface ChannelSender {
   /** The posting page's origin ("https://host:port"); null when opaque or not known. */
@@ -214,6 +228,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   exit: AppExit;
   clipboard: Clipboard;
+  shareReceiver: ShareReceiver;
   webView: EmbeddedWebView;
   inAppBrowser: InAppBrowser;
 }

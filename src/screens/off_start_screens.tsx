@@ -5,6 +5,7 @@ import { BuzzvilCompleteScreen } from './buzzvil/buzzvil_complete_screen';
 import { BuzzvilPopup } from './buzzvil/buzzvil_popup';
 import { Detail } from './detail/detail';
 import { Exchange, ExchangeAppbar, ExchangeAppbarActionBtn } from './exchange/exchange';
+import { InstallAppModal } from './link_share/install_app_modal';
 import { LinkShareMissionDetail } from './link_share/link_share_mission_detail';
 import { ActionSuccessScreen } from './login/action_success_screen';
 import { LoginBottomModal } from './login/login_bottom_modal';
@@ -23,6 +24,7 @@ export const offStartScreens = {
   Exchange,
   ExchangeAppbar,
   ExchangeAppbarActionBtn,
+  InstallAppModal,
   LinkShareMissionDetail,
   LoginBottomModal,
   LoginInfoModal,

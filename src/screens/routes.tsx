@@ -79,6 +79,11 @@ export function RootStack() {
       />
       <Stack.Screen name="Detail" component={deferred('Detail')} />
       <Stack.Screen name="LinkShareMissionDetail" component={deferred('LinkShareMissionDetail')} />
+      <Stack.Screen
+        name="InstallAppModal"
+        component={deferred('InstallAppModal')}
+        options={sheetOptions}
+      />
       <Stack.Screen name="MyWithoutChannelChange" component={deferred('MyWithoutChannelChange')} />
     </Stack.Navigator>
   );

@@ -69,6 +69,11 @@ export interface MissionParams {
   isBuzzvil: boolean;
 }
 
+/** The sheet that asks for the partner app of a link-share mission to be installed. */
+export interface InstallAppModalParams {
+  resultId?: string;
+}
+
 /** The main page's exchange tab. */
 export interface ExchangeParams {
   /** Scroll down to the auto-earn section once, when the page has loaded. */
@@ -100,5 +105,6 @@ export type RootStackParamList = {
   BuzzvilPopup: undefined;
   Detail: MissionParams;
   LinkShareMissionDetail: MissionParams;
+  InstallAppModal: InstallAppModalParams | undefined;
   MyWithoutChannelChange: undefined;
 };

@@ -1,4 +1,12 @@
-import type { AppExit, Clipboard, Connectivity, Links, UrlLauncher } from '../services';
+import type {
+  AppExit,
+  Clipboard,
+  Connectivity,
+  Links,
+  SharedItem,
+  ShareReceiver,
+  UrlLauncher,
+} from '../services';
 import { FaultSwitch } from './faults';
 
 export interface FakeConnectivity extends Connectivity {
@@ -165,6 +173,40 @@ export function fakeClipboard(): FakeClipboard {
       writes.push(next);
       text = next;
       return true;
+    },
+  };
+}
+
+export interface FakeShareReceiver extends ShareReceiver {
+  /** Delivers a share to every subscriber: a text (one item) or the items themselves. */
+  share(share: string | SharedItem[]): void;
+  /** Reports a failure of the share stream to every subscriber. */
+  emitError(error: unknown): void;
+  readonly listenerCount: number;
+}
+
+export function fakeShareReceiver(): FakeShareReceiver {
+  const subscribers = new Set<{
+    onShare: (items: SharedItem[]) => void;
+    onError?: (error: unknown) => void;
+  }>();
+  return {
+    get listenerCount() {
+      return subscribers.size;
+    },
+    share(share) {
+      const items = typeof share === 'string' ? [{ path: share }] : share;
+      for (const subscriber of [...subscribers]) subscriber.onShare(items);
+    },
+    emitError(error) {
+      for (const subscriber of [...subscribers]) subscriber.onError?.(error);
+    },
+    subscribe(onShare, onError) {
+      const subscriber = { onShare, onError };
+      subscribers.add(subscriber);
+      return () => {
+        subscribers.delete(subscriber);
+      };
     },
   };
 }

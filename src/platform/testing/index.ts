@@ -12,6 +12,7 @@ import {
   fakeConnectivity,
   fakeExit,
   fakeLinks,
+  fakeShareReceiver,
   fakeUrlLauncher,
 } from './device_doubles';
 import { memoryPreferences, memorySecureStore } from './memory_stores';
@@ -48,6 +49,7 @@ export function testPlatform() {
     urlLauncher: fakeUrlLauncher(),
     exit: fakeExit(),
     clipboard: fakeClipboard(),
+    shareReceiver: fakeShareReceiver(),
     webView: fakeWebView(),
     inAppBrowser: fakeInAppBrowser(),
   } satisfies Platform;

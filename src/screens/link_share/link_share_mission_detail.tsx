@@ -1,11 +1,268 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { PlaceholderPage } from '../placeholder';
+import type { CampaignModel } from '../../models/campaign.model';
+import type { ScriptModel } from '../../models/script.model';
+import { platform, type SharedItem, type WebViewController } from '../../platform';
+import { WebViewHost } from '../../platform/web_view_host';
+import { colors, spacing } from '../../themes';
+import { debugLog } from '../../utils/debug_log';
+import { pushForResult } from '../../utils/route_result';
+import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
+import { CustomSnackBar } from '../../utils/snackbar';
+import { SubmitButton } from '../../widgets/button';
+import { MissionHeader } from '../detail/mission_header';
+import { campaignCont } from '../../controllers/campaign.controller';
+import {
+  finishParticipation,
+  loadMission,
+  type MissionExit,
+  reportError,
+} from '../detail/mission_flow';
+import {
+  CLIPBOARD_CHANNEL,
+  EXTERNAL_WEB_CHANNEL,
+  injectedText,
+  LINK_CONFIRM_CHANNEL,
+  MAIN_ACTION_CHANNEL,
+  MainAction,
+  MESSAGE_CHANNEL,
+} from '../detail/mission_script';
+import { applyUserAgent } from '../detail/my_webview';
+import { type CancelTokens, createCancelTokens } from '../../utils/cancel_tokens';
 import type { RootStackParamList } from '../routes.types';
+import { Page } from '../../widgets/page';
+import {
+  checkUrlScript,
+  guideAddress,
+  linkPattern,
+  OPEN_INSTALL_LINK_SCRIPT,
+  SET_START_TIME_SCRIPT,
+  sharedLink,
+} from './link_share_script';
 
-/** The link-share mission screen (placeholder). */
+export const GO_TO_MISSION_LABEL = '미션 참여하러 가기';
+
+interface Views {
+  guide: WebViewController;
+  confirm: WebViewController;
+}
+
+interface Screen {
+  context: ScreenContext;
+  exit: MissionExit;
+  tokens: CancelTokens;
+  campaign: CampaignModel | null;
+  views: Views | null;
+  /** A participation was started: the screen sends no other. */
+  participating: boolean;
+  setLoading(loading: boolean): void;
+}
+
+function onMainAction(screen: Screen, message: string): void {
+  switch (message) {
+    case MainAction.missionComplete: {
+      const { views, campaign, context } = screen;
+      views?.confirm.removeChannel(MAIN_ACTION_CHANNEL);
+      // Both pages may post it; one participation per screen.
+      if (screen.participating || !campaign) return;
+      screen.participating = true;
+      const token = screen.tokens.create();
+      campaignCont
+        .participateCampaign(context, campaign, token)
+        .finally(() => screen.tokens.release(token))
+        .then((result) => (context.mounted ? finishParticipation(screen.exit, result) : undefined))
+        .catch(reportError);
+      return;
+    }
+    case MainAction.loaded:
+      screen.setLoading(false);
+      return;
+    case MainAction.loading:
+      screen.setLoading(true);
+      return;
+    case MainAction.cacheClear:
+      screen.views?.confirm.clearCache().catch(reportError);
+      return;
+    default:
+  }
+}
+
+function addCommonChannels(screen: Screen, view: WebViewController, label: string): void {
+  view.addChannel(MESSAGE_CHANNEL, (message) => {
+    debugLog(`${label} : ${message}`);
+    CustomSnackBar.showCustomSnackBar(screen.context, message);
+  });
+}
+
+function addExternalChannels(view: WebViewController): void {
+  view.addChannel(EXTERNAL_WEB_CHANNEL, (address) => {
+    (async () => {
+      if (await platform.urlLauncher.canOpen(address)) await platform.urlLauncher.open(address);
+    })().catch(reportError);
+  });
+  view.addChannel(CLIPBOARD_CHANNEL, (text) => {
+    platform.clipboard.setText(text).catch(reportError);
+  });
+}
+
+/** Both web views: the guide page, and the hidden one that opens confirmed links. */
+function makeViews(screen: Screen, campaign: CampaignModel, script: ScriptModel | null): Views {
+  const text = injectedText(campaign, script);
+  const progress = { guide: 0, confirm: 0 };
+
+  const guide = platform.webView.createController();
+  guide.loadUrl(guideAddress(script?.url ?? ''));
+  guide.setJavaScriptEnabled(true);
+  guide.addChannel(MAIN_ACTION_CHANNEL, (message) => onMainAction(screen, message));
+  addCommonChannels(screen, guide, 'guideWebviewController');
+  guide.addChannel(LINK_CONFIRM_CHANNEL, (address) => confirm.loadUrl(address));
+  addExternalChannels(guide);
+  guide.setEvents({
+    onProgress: (percent) => {
+      progress.guide = percent;
+    },
+    onPageFinished: (url) => {
+      debugLog('guide page finished', url);
+      if (progress.guide === 100) guide.runJavaScript(text).catch(reportError);
+    },
+  });
+
+  const confirm = platform.webView.createController();
+  confirm.setJavaScriptEnabled(true);
+  confirm.addChannel(MAIN_ACTION_CHANNEL, (message) => onMainAction(screen, message));
+  addCommonChannels(screen, confirm, 'confirmWebviewController');
+  addExternalChannels(confirm);
+  confirm.setEvents({
+    onProgress: (percent) => {
+      progress.confirm = percent;
+    },
+    onPageFinished: (url) => {
+      debugLog('confirm page finished', url);
+      if (progress.confirm === 100) confirm.runJavaScript(text).catch(reportError);
+    },
+  });
+
+  applyUserAgent(confirm, script?.userAgentIndex ?? 0).catch(reportError);
+  return { guide, confirm };
+}
+
+async function onShare(screen: Screen, items: SharedItem[]): Promise<void> {
+  screen.setLoading(true);
+  const views = screen.views;
+  if (views) {
+    await views.confirm.clearCache();
+    await views.confirm.clearLocalStorage();
+  }
+  const text = items[0]?.path ?? '';
+  const link = sharedLink(text);
+  debugLog(`path : ${text} | matched : ${link} | contain : ${linkPattern.test(text)}`);
+  // Without a link the cover stays until a page posts "#loaded".
+  if (link !== null && views && screen.context.mounted) {
+    await views.guide.runJavaScript(checkUrlScript(link));
+  }
+}
+
+/** A link-share mission: the guide page, the partner app, and the link shared back. */
 export function LinkShareMissionDetail({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'LinkShareMissionDetail'>) {
-  return <PlaceholderPage name="LinkShareMissionDetail" params={route.params} />;
+  const context = useScreenContext();
+  const [params] = useState(() => route.params);
+  const [isLoading, setIsLoading] = useState(false);
+  const [script, setScript] = useState<ScriptModel | null>(null);
+  const [views, setViews] = useState<Views | null>(null);
+  const screenRef = useRef<Screen | null>(null);
+
+  useEffect(() => {
+    const tokens = createCancelTokens();
+    const screen: Screen = {
+      context,
+      exit: { context, isBuzzvil: params.isBuzzvil, platformIndex: params.platformIndex },
+      tokens,
+      campaign: null,
+      views: null,
+      participating: false,
+      setLoading: (loading) => {
+        if (context.mounted) setIsLoading(loading);
+      },
+    };
+    screenRef.current = screen;
+    const unsubscribe = platform.shareReceiver.subscribe(
+      (items) => {
+        onShare(screen, items).catch(reportError);
+      },
+      (error) => debugLog(`getIntentDataStream error: ${String(error)}`),
+    );
+    loadMission(context, params, { linkShareRoute: false })
+      .then((loaded) => {
+        if (!loaded || !context.mounted) return;
+        screen.campaign = loaded.campaign;
+        screen.views = makeViews(screen, loaded.campaign, loaded.script);
+        setScript(loaded.script);
+        setViews(screen.views);
+      })
+      .catch(reportError);
+    // The screen's requests run on, and the web views stay as they are.
+    return unsubscribe;
+  }, [context, params]);
+
+  const goToMission = async () => {
+    const screen = screenRef.current;
+    const landingURL = screen?.campaign?.landingURL;
+    if (isLoading || !screen || !landingURL) return;
+    if (await platform.urlLauncher.canOpen(landingURL)) {
+      await screen.views?.guide.runJavaScript(SET_START_TIME_SCRIPT);
+      await platform.urlLauncher.open(landingURL);
+      return;
+    }
+    const install = await pushForResult<boolean>('InstallAppModal');
+    if (install === true && screen.views && context.mounted) {
+      await screen.views.guide.runJavaScript(OPEN_INSTALL_LINK_SCRIPT);
+    }
+  };
+
+  return (
+    <Page testID="link-share-mission">
+      {/* This screen's line shows no progress. */}
+      <MissionHeader script={script} progress={0} isBuzzvil={params.isBuzzvil} />
+      <View style={styles.body}>
+        {views ? (
+          <View style={styles.body} pointerEvents={isLoading ? 'none' : 'auto'}>
+            <WebViewHost controller={views.confirm} style={styles.layer} />
+            <View style={styles.layer} testID="link-share-guide">
+              <WebViewHost controller={views.guide} style={styles.body} />
+            </View>
+          </View>
+        ) : null}
+        {isLoading ? (
+          <View style={styles.cover} testID="link-share-loading">
+            <ActivityIndicator color={colors.primary} accessibilityLabel="불러오는 중" />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.action}>
+        <SubmitButton
+          label={GO_TO_MISSION_LABEL}
+          enabled
+          onPress={() => {
+            goToMission().catch(reportError);
+          }}
+        />
+      </View>
+    </Page>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  action: { paddingHorizontal: 28, paddingVertical: spacing.md },
+});

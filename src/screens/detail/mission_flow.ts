@@ -1,0 +1,171 @@
+// The steps both mission screens share: reading the campaign and its script, and every way
+// out of a mission.
+import { campaignCont, type ParticipationResult } from '../../controllers/campaign.controller';
+import { channelCont } from '../../controllers/channel.controller';
+import { configCont } from '../../controllers/config.controller';
+import { CampaignModel } from '../../models/campaign.model';
+import type { ScriptModel } from '../../models/script.model';
+import { platform } from '../../platform';
+import { CancelToken } from '../../utils/cancel_token';
+import { resetTo } from '../../utils/navigation';
+import { ScreenManager } from '../../utils/screen';
+import type { ScreenContext } from '../../utils/screen_context';
+import type { MissionParams } from '../routes.types';
+import { showSnackBarMessage } from '../../utils/snackbar_host_state';
+
+export const MissionMessages = {
+  closed: '존재하지 않거나 마감된 이벤트입니다.',
+  paid: '포인트가 지급되었습니다',
+  payFailed: '포인트 지급에 실패하였습니다',
+  wrongPlace: '잘못된 접근입니다.',
+  noPlace: '참여할 수 없는 캠페인입니다.',
+  alreadyParticipated: '이미 참여되어 있는 플레이스 입니다.',
+} as const;
+
+/** Downloads of the script set that may still leave the mission's script missing. */
+export const SCRIPT_DOWNLOAD_LIMIT = 3;
+
+export type { MissionParams };
+
+/** Where a mission leaves to. */
+export interface MissionExit {
+  context: ScreenContext;
+  isBuzzvil: boolean;
+  platformIndex: number;
+}
+
+export function reportError(error: unknown): void {
+  platform.crashReporter.captureException(error);
+}
+
+/** The app-wide snack bar: it stays while the stack below it changes. */
+function appSnackBar(message: string): void {
+  showSnackBarMessage(message);
+}
+
+/**
+ * Ends the mission: the partner's closed-campaign outcome for a partner mission (its visit
+ * data cleared), otherwise the main page at the mission's platform tab. Resolves once the
+ * stack has changed.
+ */
+export async function leaveMission(exit: MissionExit): Promise<void> {
+  if (exit.isBuzzvil) {
+    channelCont.resetBuzzvilData().catch(reportError);
+    resetTo('BuzzvilCompleteScreen', { isSuccess: false });
+    return;
+  }
+  await ScreenManager.gotoMainPage(exit.context, exit.platformIndex);
+}
+
+/** The way out for a campaign that cannot be had, with its snack bar on the next turn. */
+export function leaveClosedCampaign(exit: MissionExit): void {
+  leaveMission(exit).catch(reportError);
+  setTimeout(() => appSnackBar(MissionMessages.closed), 0);
+}
+
+/**
+ * Where a participation's result leads. The empty text keeps the mission open (and says so
+ * by resolving false).
+ */
+export async function finishParticipation(
+  exit: MissionExit,
+  result: ParticipationResult,
+): Promise<boolean> {
+  if (result === '') return false;
+  if (result === true) {
+    if (exit.isBuzzvil) {
+      channelCont.resetBuzzvilData().catch(reportError);
+      resetTo('BuzzvilCompleteScreen', { isSuccess: true });
+      return true;
+    }
+    await leaveMission(exit);
+    appSnackBar(MissionMessages.paid);
+    return true;
+  }
+  await leaveMission(exit);
+  if (result === false) appSnackBar(MissionMessages.payFailed);
+  else if (typeof result === 'string') appSnackBar(result);
+  return true;
+}
+
+/** The user has taken part before: recorded, then the mission leaves with its snack bar. */
+export async function finishAlreadyParticipated(exit: MissionExit): Promise<void> {
+  await leaveMission(exit);
+  appSnackBar(MissionMessages.alreadyParticipated);
+}
+
+export interface LoadedMission {
+  campaign: CampaignModel;
+  script: ScriptModel | null;
+}
+
+/**
+ * The stored script of a platform and type. While it is missing the script set is downloaded
+ * again, at most SCRIPT_DOWNLOAD_LIMIT times. Resolves undefined when the screen went meanwhile
+ * or the script stayed missing.
+ */
+export async function loadScript(
+  context: ScreenContext,
+  platformNumber: number,
+  type: number,
+  onRead: (script: ScriptModel | null) => void = () => {},
+): Promise<ScriptModel | undefined> {
+  for (let downloads = 0; ; downloads += 1) {
+    const script = await configCont.getScript(platformNumber, type);
+    onRead(script);
+    if (!context.mounted) return undefined;
+    if (script !== null) return script;
+    if (downloads === SCRIPT_DOWNLOAD_LIMIT) return undefined;
+    await configCont.updateCampaignScripts(context, new CancelToken());
+  }
+}
+
+/**
+ * Reads the campaign and its script. Resolves null once the screen has left (closed or missing
+ * campaign, no platform or landing address, script still missing) or has gone; with
+ * `linkShareRoute` a link-share campaign replaces the stack with its own screen.
+ */
+export async function loadMission(
+  context: ScreenContext,
+  params: MissionParams,
+  { linkShareRoute }: { linkShareRoute: boolean },
+): Promise<LoadedMission | null> {
+  const exit: MissionExit = {
+    context,
+    isBuzzvil: params.isBuzzvil,
+    platformIndex: params.platformIndex,
+  };
+  const result = await campaignCont.getCampaign(
+    context,
+    params.idx,
+    params.platform,
+    new CancelToken(),
+    params.isBuzzvil,
+  );
+  if (!(result instanceof CampaignModel)) {
+    if (context.mounted) leaveClosedCampaign(exit);
+    return null;
+  }
+  if (linkShareRoute && result.missionType === 1) {
+    resetTo('LinkShareMissionDetail', {
+      idx: result.idx,
+      platform: params.platform,
+      platformIndex: params.platformIndex,
+      isBuzzvil: params.isBuzzvil,
+    });
+    return null;
+  }
+  // Without a platform no script can be chosen, and without a landing page there is no
+  // mission: waiting would never end.
+  if (result.platform === null || !result.landingURL) {
+    if (context.mounted) leaveClosedCampaign(exit);
+    return null;
+  }
+  const script = await loadScript(context, result.platform, result.type);
+  if (!context.mounted) return null;
+  if (script === undefined) {
+    leaveClosedCampaign(exit);
+    return null;
+  }
+  return { campaign: result, script };
+}

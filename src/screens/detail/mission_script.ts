@@ -1,0 +1,85 @@
+// What the mission screens put into a mission page, and what they read from its messages.
+import type { CampaignModel } from '../../models/campaign.model';
+import type { ScriptModel } from '../../models/script.model';
+import { jsStringLiteral } from '../../platform/web_view_host';
+
+export const MAIN_ACTION_CHANNEL = 'QuillmereMainActionHandler';
+export const MISSION_PROGRESS_CHANNEL = 'QuillmereMissionProgressHandler';
+export const OPEN_NAVER_APP_CHANNEL = 'QuillmereOpenNaverAppHandler';
+export const ERROR_CHANNEL = 'QuillmereErrorHandler';
+export const MESSAGE_CHANNEL = 'QuillmereMessageHandler';
+export const CLIPBOARD_CHANNEL = 'QuillmereClipboardHandler';
+export const BROWSER_CHANNEL = 'QuillmereBrowserHandler';
+export const LINK_CONFIRM_CHANNEL = 'QuillmereLinkConfirmHandler';
+export const EXTERNAL_WEB_CHANNEL = 'QuillmereExternalWebHandler';
+
+export const MainAction = {
+  loaded: '#loaded',
+  loading: '#loading',
+  missionComplete: '#Mission Complete',
+  alreadyCompleted: '#Already Completed',
+  cacheClear: '#CacheClear',
+} as const;
+
+export const MissionError = { wrongPlace: '#Wrong Place', noPlace: '#No Place' } as const;
+
+export const BrowserChore = {
+  clearCookie: '#Clear Cookie',
+  clearCache: '#Clear Cache',
+  clearLocalStorage: '#Clear LocalStorage',
+} as const;
+
+/** Addresses with this in them belong to the Naver search app and go to the system. */
+export const NAVER_SEARCH_LOGIN_SCHEME = 'naversearchthirdlogin://';
+
+/** Run in the page once the Naver app was opened for its login. */
+export const NAVER_APP_OPENED_SCRIPT =
+  "jsLogWhenVisibilityChange();pingSuccess = true;loggingPanel('ping: ' + ping.time);";
+
+/** The text run in every finished page: the campaign's own script, a space, the mission's. */
+export function injectedText(campaign: CampaignModel, script: ScriptModel | null): string {
+  return `${campaign.subScript ?? ''} ${script?.script ?? ''}`;
+}
+
+/** A mission progress message: a decimal integer, or null for anything else. */
+export function progressOf(message: string): number | null {
+  return /^[+-]?\d+$/.test(message) ? Number.parseInt(message, 10) : null;
+}
+
+/**
+ * The captured user agent that a script's index selects, or null to keep the web view's own:
+ * 0, a negative index and one past the list keep it.
+ */
+export function selectedUserAgent(index: number, agents: readonly string[]): string | null {
+  if (index <= 0 || index >= agents.length) return null;
+  return agents[index];
+}
+
+/**
+ * Replaces the login page's `launchNaverApp` with one that hands the Naver app's login link to
+ * the app. The page's address is read with the URL parser; the link's source is the JSON of
+ * the type, the client and the callback page (host and path of the redirect or return address).
+ */
+export function naverLaunchOverrideScript(appLinkHost: string): string {
+  return `(function(){
+window.launchNaverApp = function(){
+  window.launchNaverAppCalled = true;
+  window.timestampMsOfLaunchNaverAppCalled = Date.now();
+  var query = new URL(window.location.href).searchParams;
+  var type = 'scheme';
+  var clientId = query.get('client_id');
+  var redirect_uri = query.get('redirect_uri');
+  var url = query.get('url');
+  var callbackPage = redirect_uri !== null ? redirect_uri : url;
+  try {
+    var address = new URL(callbackPage);
+    callbackPage = address.hostname + address.pathname;
+  } catch (e) {
+    callbackPage = '';
+  }
+  var link = 'nidlogin://' + ${jsStringLiteral(appLinkHost)} + '?' + 'session=' + getObjValue('appsession')
+    + '&source=' + encodeURIComponent(JSON.stringify({ type: type, clientId: clientId, callbackPage: callbackPage }));
+  window.${OPEN_NAVER_APP_CHANNEL}.postMessage(link);
+};
+})();`;
+}
