@@ -2,8 +2,6 @@
 // their limits and campaigns, the empty views, browsing without an account, the tabs of the
 // main page, and axe-core on the home tab.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe } from 'node:test';
 
 import { browserTest } from './support/harness.mjs';
@@ -28,10 +26,6 @@ import {
   requestsTo,
 } from './support/startup.mjs';
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
 const NEXT_EVENT = /^다음 이벤트는 (오전|오후) \d{1,2}시에 시작합니다\.$/;
 
 /** The campaign list requests for `platform` the server received. */
@@ -72,7 +66,7 @@ describe('home tab', { concurrency: true }, () => {
       await page.getByRole('button', { name: '퀼미어 이용 가이드' }).waitFor();
       await screenshot('home tab');
 
-      const violations = await seriousViolations(page, axeSource);
+      const violations = await seriousViolations(page);
       assert.deepEqual(violations, []);
     },
   );
@@ -201,7 +195,7 @@ describe('home tab', { concurrency: true }, () => {
       const sheet = page.getByTestId('login-info-modal');
       await sheet.waitFor();
       await screenshot('login required');
-      assert.equal(await page.getByTestId('placeholder-Detail').count(), 0);
+      assert.equal(await page.getByTestId('detail').count(), 0);
       await page.getByTestId('sheet-scrim').click({ position: { x: 20, y: 20 } });
       await sheet.waitFor({ state: 'detached' });
 

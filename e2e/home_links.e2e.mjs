@@ -2,8 +2,6 @@
 // link, the list-only partner (whose main page is the home list alone), and the advertising
 // partner's mission.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe } from 'node:test';
 
 import { browserTest } from './support/harness.mjs';
@@ -16,16 +14,14 @@ import {
 } from './support/home.mjs';
 import {
   answerNaverLogout,
+  control,
   expectLanded,
   LOGIN,
   MAIN,
   referenceServer,
 } from './support/startup.mjs';
+import { until } from './support/wait.mjs';
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
 const LIST_ONLY = '[data-testid="main-only-list-view"]';
 
 /** Opens `path` of the app in another tab, which hands the link to the running app. */
@@ -68,7 +64,7 @@ describe('links to a running main page', { concurrency: true }, () => {
       assert.equal(await page.getByTestId('home-point-info').count(), 0);
       assert.equal(await page.getByTestId('bottom-navigation').count(), 0);
       await screenshot('list-only main page');
-      assert.deepEqual(await seriousViolations(page, axeSource), []);
+      assert.deepEqual(await seriousViolations(page), []);
 
       await page.getByRole('button', { name: '마이페이지' }).click();
       await page.getByTestId('placeholder-MyWithoutChannelChange').waitFor();
@@ -83,12 +79,15 @@ describe('links to a running main page', { concurrency: true }, () => {
       await logInWithTestAccount(server, page);
       const wall = await deliverLink(context, server, '/demo/partners/buzzvil');
       await wall.getByRole('button', { name: '참여하기' }).first().click();
-      const detail = page.getByTestId('placeholder-Detail');
-      await detail.waitFor();
-      const params = JSON.parse(await page.getByTestId('placeholder-params').textContent());
-      assert.equal(params.isBuzzvil, true);
-      assert.equal(params.platformIndex, 0);
-      assert.equal(typeof params.idx, 'string');
+      await page.getByTestId('detail').waitFor();
+      // The campaign is read through the partner's path: the screen is the partner's mission.
+      await until(
+        async () => (await control(server, 'requests', undefined, 'GET')).map((r) => r.path),
+        (paths) => paths.some((path) => /^\/api\/campaign\/buzzvil\/[^/]+$/.test(path)),
+        { message: "the partner's read of the campaign" },
+      );
+      // A partner's mission has no way back.
+      assert.equal(await page.getByRole('button', { name: '뒤로 가기' }).count(), 0);
       await screenshot('partner mission');
 
       const visitor = await context.browser().newContext({ ...pageOptions(page) });

@@ -18,15 +18,15 @@ import {
   waitUntil,
   webViewFrame,
 } from './support/missions.mjs';
+import { testAccountToken } from './support/home.mjs';
 import { fault, referenceServer, requestsTo } from './support/startup.mjs';
 
 const TIMEOUT = 60_000;
 
-/** The points the server holds for the session of the app's last request. */
+/** The points the server holds for the test account, which the app is logged in with. */
 async function serverPoints(server) {
-  const [last] = (await requestsTo(server, '/api/campaign')).slice(-1);
   const response = await fetch(`${server.url}/api/user/point`, {
-    headers: { authorization: last.headers.authorization },
+    headers: { authorization: `Bearer ${await testAccountToken(server)}` },
   });
   assert.equal(response.status, 200);
   return (await response.json()).point;
@@ -101,10 +101,12 @@ describe('web-view missions', { concurrency: true }, () => {
       const frame = await webViewFrame(page, '/demo/places/P1001');
       await page.locator(MISSION_COVER).waitFor({ state: 'detached' });
       // The same account takes part elsewhere first (another phone).
-      const [read] = await requestsTo(server, '/api/campaign/101');
       const elsewhere = await fetch(`${server.url}/api/campaign`, {
         method: 'PATCH',
-        headers: { authorization: read.headers.authorization, 'content-type': 'application/json' },
+        headers: {
+          authorization: `Bearer ${await testAccountToken(server)}`,
+          'content-type': 'application/json',
+        },
         body: JSON.stringify({
           campaignIdx: '101',
           campaignInfoIdx: '5101',
@@ -173,7 +175,7 @@ describe('web-view missions', { concurrency: true }, () => {
       assert.equal(withdrawals.length, 1);
       assert.deepEqual(withdrawals[0].body, { campaignInfoIdx: '5104', platform: 1 });
       const list = await fetch(`${server.url}/api/campaign?platform=1`, {
-        headers: { authorization: withdrawals[0].headers.authorization },
+        headers: { authorization: `Bearer ${await testAccountToken(server)}` },
       });
       const idxs = (await list.json()).body.map((c) => c.idx);
       assert.ok(idxs.includes('101') && !idxs.includes('104'), `the list: ${idxs}`);

@@ -95,17 +95,4 @@ export async function expectSelectedTab(page, name) {
   await page.getByRole('tab', { name, selected: true }).waitFor();
 }
 
-/** Runs axe-core on the page; returns the critical and serious violations. */
-export async function seriousViolations(page, axeSource) {
-  await page.addScriptTag({ content: axeSource });
-  const result = await page.evaluate(async () => {
-    // eslint-disable-next-line no-undef
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-    return violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-    }));
-  });
-  return result.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-}
+export { seriousViolations } from './axe.mjs';

@@ -1,8 +1,7 @@
 // Pieces of the mission browser tests: a signed-in test account, the campaign rows of the home
 // list, the mission page in the app's web view, and the server's record of participations.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
+import { seriousViolations as axeViolations } from './axe.mjs';
 import { expectSelectedTab, logInWithTestAccount } from './home.mjs';
 import { answerNaverLogout, MAIN, requestsTo } from './startup.mjs';
 
@@ -104,35 +103,14 @@ export async function expectMainPage(page) {
   await page.locator(MAIN).waitFor({ timeout: START_TIMEOUT });
 }
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-// The shared sheet's dimmed area carries a label without a role; it is not the mission's.
-const SHEET_SCRIM = 'div[aria-label="닫기"]';
-
 /**
- * Runs axe-core on the app's document; returns the critical and serious violations. Colour
- * contrast is left out: the mission header's subtitle and the sheets' texts keep the design's
- * grey (#A0AEC0) on white.
+ * The critical and serious accessibility violations of the app's document, without the web
+ * views' pages (the server's). Colour contrast is left out: the mission header's subtitle and
+ * the sheets' texts keep the design's grey (#A0AEC0) on white.
  */
-export async function seriousViolations(page) {
-  await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    // The web views' pages are the server's, not the app's.
-    // eslint-disable-next-line no-undef
-    const result = await axe.run(
-      { exclude: [['iframe']] },
-      { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } },
-    );
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-    }));
+export function seriousViolations(page) {
+  return axeViolations(page, {
+    exclude: ['iframe'],
+    colourContrast: false,
   });
-  return violations
-    .map((v) => ({ ...v, targets: v.targets.filter((target) => target !== SHEET_SCRIM) }))
-    .filter((v) => v.targets.length > 0 && (v.impact === 'critical' || v.impact === 'serious'));
 }

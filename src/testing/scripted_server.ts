@@ -65,6 +65,8 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const received: ReceivedRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   const sockets = new Set<Socket>();
+  // Answers still being held when the server closes are never sent.
+  const delayed = new Set<ReturnType<typeof setTimeout>>();
   const started = Date.now();
 
   const server = createServer((req, res) => {
@@ -94,8 +96,13 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         if (answer.drop) req.socket.destroy();
         else send(res, answer);
       };
-      if (answer.delayMs) setTimeout(reply, answer.delayMs);
-      else reply();
+      if (answer.delayMs) {
+        const timer = setTimeout(() => {
+          delayed.delete(timer);
+          reply();
+        }, answer.delayMs);
+        delayed.add(timer);
+      } else reply();
     });
   });
   server.on('connection', (socket) => {
@@ -133,6 +140,8 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       });
     },
     async close() {
+      for (const timer of delayed) clearTimeout(timer);
+      delayed.clear();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

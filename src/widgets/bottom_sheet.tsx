@@ -32,9 +32,12 @@ export function BottomSheet({
   }, [dismissible]);
   return (
     <View style={styles.layer}>
+      {/* The dimmed area closes a dismissible sheet; otherwise it is only a backdrop. */}
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityLabel="닫기"
+        accessible={dismissible}
+        accessibilityRole={dismissible ? 'button' : undefined}
+        accessibilityLabel={dismissible ? '닫기' : undefined}
         disabled={!dismissible}
         onPress={() => pop()}
         testID="sheet-scrim"

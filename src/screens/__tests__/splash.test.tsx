@@ -112,7 +112,8 @@ describe('the configuration step', () => {
     expect(server!.requestsTo('GET', LATEST)).toHaveLength(1);
     expect(stackNames()).toEqual(['Main']);
     expect(app.doubles.crashReporter.captured).toEqual([]);
-  });
+    // the 2.5 s of waiting above leaves little of the default limit on a loaded machine
+  }, 15_000);
 });
 
 describe('the start-up ends on the blocking page', () => {
@@ -259,6 +260,8 @@ describe('links at start-up', () => {
     await start({ stored: SESSION }, ({ server: s }) => {
       loggedIn(s);
       s.answer('GET', BANNERS, { body: { banners: [], version: '4' } });
+      // the main page reads the month's points as it opens
+      s.answer('GET', '/api/user/point/monthly', { body: { monthlyPoint: 0 } });
     });
     // the capture page stays silent, so the splash is still up under the sheet
     await waitForRoute('GetUserAgentWebviewModal');

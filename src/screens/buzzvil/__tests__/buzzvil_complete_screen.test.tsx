@@ -95,7 +95,9 @@ describe('BuzzvilCompleteScreen', () => {
     ['the main page for a logged-in user', { stored: SESSION }, 'Main'],
     ['the login screen for anyone else', {}, 'Login'],
   ])('moves on to %s when a link cannot be taken in', async (_n, options, route) => {
-    const { doubles } = await open(false, options);
+    const { doubles, server } = await open(false, options);
+    // the main page reads the month's points as it opens
+    server.answer('GET', '/api/user/point/monthly', { body: { monthlyPoint: 0 } });
     // a partner link without its customer code
     await act(() => doubles.links.emit('quillmere://app/okcashbag'));
     await waitForRoute(route);

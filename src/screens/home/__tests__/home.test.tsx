@@ -5,7 +5,7 @@ import { BannerModel } from '../../../models/banner.model';
 import { PlatformModel } from '../../../models/platform.model';
 import { installTestPlatform, fakeUrlLauncher } from '../../../platform/testing';
 import type { ScriptedServer } from '../../../testing/scripted_server';
-import { pop, resetTo } from '../../../utils/navigation';
+import { navigationRef, pop, resetTo } from '../../../utils/navigation';
 import {
   finish,
   renderStack,
@@ -182,6 +182,9 @@ describe('Home refresh', () => {
       { body: { body: [campaign('1', '공유 미션', 1), campaign('2', '저장 미션', 0)] } },
       { body: { body: [campaign('2', '저장 미션', 2)] } },
     );
+    // the mission screens' own reads, left unanswered until those screens have gone
+    server.answer('GET', '/api/campaign/1', { delayMs: 10_000, body: {} });
+    server.answer('GET', '/api/campaign/2', { delayMs: 10_000, body: {} });
     await renderStack({ name: 'Main' });
     await screen.findByText('공유 미션 ');
     await act(() => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
@@ -190,9 +193,12 @@ describe('Home refresh', () => {
 
     await act(() => fireEvent.press(screen.getAllByTestId('campaign-row')[0]));
     await waitForRoute('LinkShareMissionDetail');
-    expect(screen.getByTestId('placeholder-params')).toHaveTextContent(
-      JSON.stringify({ idx: '1', platform: 1, platformIndex: 0, isBuzzvil: false }),
-    );
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      idx: '1',
+      platform: 1,
+      platformIndex: 0,
+      isBuzzvil: false,
+    });
     await act(() => pop());
     await waitFor(() => expect(server.requestsTo('GET', '/api/campaign')).toHaveLength(3));
     await screen.findByText('저장 미션 ');
