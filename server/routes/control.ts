@@ -4,6 +4,7 @@ import { badRequest } from '../http/errors';
 import { bodyObject, isObject, queryText } from '../http/input';
 import { isResourceName } from '../seed/resources';
 import type { AppContext } from '../services/context';
+import { addLedgerEntries, ledgerOf } from '../services/ledger_control';
 import type { Fault } from '../services/runtime';
 
 const MAX_DELAY_MS = 120000;
@@ -104,4 +105,13 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   app.get('/__control/crashes', async () => runtime.crashLog());
+
+  app.post('/__control/ledger', async (request) => ({
+    result: true,
+    added: addLedgerEntries(ctx, bodyObject(request.body)),
+  }));
+
+  app.get('/__control/ledger', async (request) =>
+    ledgerOf(ctx, queryText(request.query, 'name', 100)),
+  );
 }

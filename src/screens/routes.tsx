@@ -6,6 +6,11 @@ import { Blocked } from './blocked/blocked';
 import { BlockedModal } from './blocked/blocked_modal';
 import { BuzzvilCompleteScreen } from './buzzvil/buzzvil_complete_screen';
 import { BuzzvilPopup } from './buzzvil/buzzvil_popup';
+import { ChannelLandingURLModal } from './channel_setting/channel_landing_url_modal';
+import { ChannelSettingModal } from './channel_setting/channel_setting_modal';
+import { PurchaseModal } from './exchange/purchase_modal';
+import { DurationModal } from './history/duration_modal';
+import { History } from './history/history';
 import { ActionSuccessScreen } from './login/action_success_screen';
 import { Login } from './login/login';
 import { LoginBottomModal } from './login/login_bottom_modal';
@@ -13,6 +18,8 @@ import { LoginInfoModal } from './login/login_info_modal';
 import { Main, MainOnlyListView } from './main/main_placeholder';
 import { GetUserAgentWebviewModal } from './modals/get_user_agent_webview_modal';
 import { NaverLogoutWebviewModal } from './modals/naver_logout_webview_modal';
+import { LogoutConfirmModal } from './my/logout_confirm_modal';
+import { UnregisterConfirmModal } from './my/unregister_confirm_modal';
 import type { RootStackParamList } from './routes.types';
 import { Splash } from './splash';
 import { LoginWebviewScreen } from './webview/login_webview_screen';
@@ -64,6 +71,29 @@ export function RootStack() {
       <Stack.Screen name="WebviewScreen" component={WebviewScreen} />
       <Stack.Screen name="BuzzvilCompleteScreen" component={BuzzvilCompleteScreen} />
       <Stack.Screen name="BuzzvilPopup" component={BuzzvilPopup} options={sheetOptions} />
+      <Stack.Screen name="History" component={History} />
+      <Stack.Screen name="DurationModal" component={DurationModal} options={sheetOptions} />
+      <Stack.Screen name="PurchaseModal" component={PurchaseModal} options={sheetOptions} />
+      <Stack.Screen
+        name="ChannelSettingModal"
+        component={ChannelSettingModal}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="ChannelLandingURLModal"
+        component={ChannelLandingURLModal}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="LogoutConfirmModal"
+        component={LogoutConfirmModal}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="UnregisterConfirmModal"
+        component={UnregisterConfirmModal}
+        options={sheetOptions}
+      />
     </Stack.Navigator>
   );
 }

@@ -2,6 +2,9 @@
 // routes.tsx), so a stack reset removes them.
 import type { BlockedModalParams } from './blocked/blocked_modal';
 import type { BuzzvilCompleteParams } from './buzzvil/buzzvil_complete_screen';
+import type { ChannelSettingModalParams } from './channel_setting/channel_setting_modal';
+import type { PurchaseModalParams } from './exchange/purchase_modal';
+import type { DurationModalParams } from './history/duration_modal';
 import type { ActionSuccessParams } from './login/action_success_screen';
 import type { LoginParams } from './login/login';
 import type { MainParams } from './main/main_placeholder';
@@ -26,4 +29,11 @@ export type RootStackParamList = {
   WebviewScreen: WebviewScreenParams;
   BuzzvilCompleteScreen: BuzzvilCompleteParams;
   BuzzvilPopup: undefined;
+  History: undefined;
+  DurationModal: DurationModalParams;
+  PurchaseModal: PurchaseModalParams;
+  ChannelSettingModal: ChannelSettingModalParams | undefined;
+  ChannelLandingURLModal: undefined;
+  LogoutConfirmModal: undefined;
+  UnregisterConfirmModal: undefined;
 };
