@@ -47,7 +47,10 @@ export function HistoryItem({ history }: { history: HistoryModel }) {
         </Text>
         <Text style={styles.itemDate}>{date}</Text>
       </View>
-      <View style={[styles.amountLabel, { backgroundColor: look.background }]}>
+      <View
+        style={[styles.amountLabel, { backgroundColor: look.background }]}
+        testID="history-amount-label"
+      >
         <Text style={[styles.amountText, { color: look.color }]} testID="history-amount">
           {amount}
         </Text>
