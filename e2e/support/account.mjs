@@ -13,11 +13,11 @@ const START_TIMEOUT = 20_000;
 export const accountFrame = (page) => page.frameLocator('iframe[title="web view"]');
 
 /** Completes the server's account page as a person would: name, mobile, the code shown. */
-export async function verifyIdentity(page, { name, mobile }) {
+export async function verifyIdentity(page, { name, mobile, request = '인증번호 받기' }) {
   const frame = accountFrame(page);
   await frame.getByPlaceholder('홍길동').fill(name);
   await frame.getByPlaceholder('010-1234-5678').fill(mobile);
-  await frame.getByRole('button', { name: '인증번호 받기' }).click();
+  await frame.getByRole('button', { name: request }).click();
   const code = (await frame.getByTestId('demo-code').textContent()).trim();
   assert.match(code, /^\d{6}$/);
   await frame.locator('input[name="code"]').fill(code);
