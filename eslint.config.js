@@ -13,6 +13,9 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Imports run one way (screens → controllers → models, utils → platform); a circle means
+      // a module half-defined at load time.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-imports': [
         'error',
         {
@@ -23,6 +26,32 @@ module.exports = defineConfig([
               message: "Use Text from src/widgets/text (the app's default family).",
             },
             { name: 'axios', message: 'Server access goes through src/utils/dio.ts.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Below the screens nothing knows a screen; the route params are plain types beside them.
+    files: ['src/utils/**', 'src/models/**', 'src/controllers/**', 'src/enum/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: "Use Text from src/widgets/text (the app's default family).",
+            },
+            { name: 'axios', message: 'Server access goes through src/utils/dio.ts.' },
+          ],
+          patterns: [
+            {
+              group: ['**/screens/*', '**/screens/**', '!**/screens/routes.types'],
+              message: 'Only screens import screens; route params live in screens/routes.types.ts.',
+            },
           ],
         },
       ],

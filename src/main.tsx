@@ -4,7 +4,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { registerAppServices } from './app_services';
 import { platform } from './platform';
+import { preloadDeferredScreens } from './screens/deferred';
 import { RootStack } from './screens/routes';
 import { layout, themeData } from './themes';
 import { envValue, loadEnv } from './utils/env';
@@ -35,7 +37,10 @@ export function sentryDsn(): string {
  * or the DSN is missing.
  */
 export async function main(): Promise<boolean> {
+  registerAppServices();
   platform.errorTrap.install(reportError);
+  // Off-start-up screens load while the start-up runs; nothing waits for them.
+  void preloadDeferredScreens();
   platform.nativeSplash.keep();
   if (await platform.links.handOverToRunningApp()) {
     platform.exit.exit();

@@ -9,6 +9,32 @@ export const colors = {
   white: '#FFFFFF',
   /** #2D3748 at 80 % opacity: the snack bar's background. */
   snackBar: 'rgba(45, 55, 72, 0.8)',
+  /** The dimmed layer under a sheet or dialog. */
+  scrim: 'rgba(0, 0, 0, 0.4)',
+  /** The page ground of the main pages. */
+  ground: '#EDF2F7',
+  /** Secondary text and icons. */
+  muted: '#718096',
+} as const;
+
+/** Distances, in px. `side` is the pages' and sheets' padding at the left and right. */
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 16,
+  side: 24,
+  lg: 24,
+  xl: 32,
+} as const;
+
+/** Corner radii, in px. */
+export const radius = {
+  /** Buttons, boxes and cards. */
+  control: 10,
+  /** Banner images. */
+  banner: 16,
+  /** The top corners of a bottom sheet. */
+  sheet: 24,
 } as const;
 
 export const fonts = {

@@ -5,9 +5,9 @@ import type { CancelToken } from '../utils/cancel_token';
 import { debugLog } from '../utils/debug_log';
 import { decimalText, parseDecimalInt } from '../utils/decimal_text';
 import { DioSetup } from '../utils/dio';
+import { lazyInstance } from '../utils/lazy_instance';
 import type { ScreenContext } from '../utils/screen_context';
 import { answerObject, listMember, versionMember } from './answer_members';
-import { ChannelController } from './channel.controller';
 import { joinJsonPieces, SecureKeys, splitPieces } from './store_keys';
 
 /** Inside its window, ends included; a banner without both ends is always shown. */
@@ -28,7 +28,8 @@ export class BannerController {
    */
   async updateBannerList(context: ScreenContext, cancelToken: CancelToken): Promise<void> {
     const client = DioSetup.control(context);
-    const channel = await new ChannelController().getDefaultChannel();
+    // Read here rather than through the channel controller, which itself updates the banners.
+    const channel = (await platform.secureStore.read(SecureKeys.defaultChannel)) ?? '';
     const response = await client.get('/config/mainBanner', {
       query: { channel },
       cancelToken,
@@ -77,3 +78,6 @@ export class BannerController {
     return shown;
   }
 }
+
+/** The module-level banner service. */
+export const bannerCont: BannerController = lazyInstance(() => new BannerController());

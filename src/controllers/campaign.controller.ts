@@ -17,7 +17,6 @@ import { DioError, DioSetup } from '../utils/dio';
 import { lazyInstance } from '../utils/lazy_instance';
 import type { ScreenContext } from '../utils/screen_context';
 import { BUZZVIL_CHANNEL, ChannelController } from './channel.controller';
-import { ConfigController } from './config.controller';
 import { UserController } from './user.controller';
 
 export const CAMPAIGN_PATH = '/api/campaign';
@@ -25,10 +24,8 @@ export const CAMPAIGN_SAMPLE_PATH = `${CAMPAIGN_PATH}/sample`;
 export const CAMPAIGN_DISABLE_PATH = `${CAMPAIGN_PATH}/disable`;
 export const ALREADY_PARTICIPANT_PATH = '/api/history/alreadyParticipant';
 
-/** Module-level instances shared by the campaign service and the mission screens. */
-export const channelCont: ChannelController = lazyInstance(() => new ChannelController());
-export const userCont: UserController = lazyInstance(() => new UserController());
-export const configCont: ConfigController = lazyInstance(() => new ConfigController());
+const channelCont: ChannelController = lazyInstance(() => new ChannelController());
+const userCont: UserController = lazyInstance(() => new UserController());
 
 /**
  * What the single read gives a mission screen: the campaign, false when it cannot be had, the
@@ -303,3 +300,6 @@ export class CampaignController {
     }
   }
 }
+
+/** The module-level campaign service. */
+export const campaignCont: CampaignController = lazyInstance(() => new CampaignController());

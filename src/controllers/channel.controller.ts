@@ -11,6 +11,9 @@ import type { ScreenContext } from '../utils/screen_context';
 import { BannerController } from './banner.controller';
 import { LinkSegments } from './inbound_link';
 import { BUZZVIL_KEYS, PreferenceKeys, SecureKeys } from './store_keys';
+// The session and the channel state call each other: a login takes over a partner link, and a
+// link updates the session. The one allowed circle.
+// eslint-disable-next-line import/no-cycle
 import { UserController } from './user.controller';
 
 /** The system's own channel, the default auto-earn channel. */
@@ -330,3 +333,6 @@ function knownLinkKind(kind: string): string {
     ? kind
     : 'other';
 }
+
+/** The module-level channel controller. */
+export const channelCont: ChannelController = lazyInstance(() => new ChannelController());

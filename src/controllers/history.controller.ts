@@ -8,8 +8,7 @@ import type { ScreenContext } from '../utils/screen_context';
 import { answerObject, listMember } from './answer_members';
 import { UserController } from './user.controller';
 
-/** The module-level session controller of the history service. */
-export const userCont: UserController = lazyInstance(() => new UserController());
+const userCont: UserController = lazyInstance(() => new UserController());
 
 /** The user's point history. Never stored; holds no state. */
 export class HistoryController {
@@ -45,3 +44,6 @@ export class HistoryController {
     }
   }
 }
+
+/** The module-level history service. */
+export const historyCont: HistoryController = lazyInstance(() => new HistoryController());

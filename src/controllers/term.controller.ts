@@ -1,5 +1,6 @@
 import { TermModel } from '../models/term.model';
 import { termsSiteUrl } from '../utils/app_settings';
+import { lazyInstance } from '../utils/lazy_instance';
 
 /** The terms a new user agrees to before the identity check. The list is built in. */
 export class TermController {
@@ -13,3 +14,6 @@ export class TermController {
     ];
   }
 }
+
+/** The module-level terms service. */
+export const termCont: TermController = lazyInstance(() => new TermController());

@@ -7,6 +7,7 @@ import { lazyInstance } from '../utils/lazy_instance';
 import { restartFromSplash } from '../utils/restart';
 import type { ScreenContext } from '../utils/screen_context';
 import { CustomSnackBar } from '../utils/snackbar';
+// eslint-disable-next-line import/no-cycle -- the peer circle described in channel.controller
 import { ChannelController, OWN_CHANNEL } from './channel.controller';
 import { SecureKeys, SESSION_KEYS } from './store_keys';
 
@@ -278,3 +279,6 @@ export class UserController {
     }
   }
 }
+
+/** The module-level session controller. */
+export const userCont: UserController = lazyInstance(() => new UserController());

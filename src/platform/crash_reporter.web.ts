@@ -1,32 +1,21 @@
-import {
-  BrowserClient,
-  dedupeIntegration,
-  defaultStackParser,
-  linkedErrorsIntegration,
-  makeFetchTransport,
-  setCurrentClient,
-} from '@sentry/browser';
-
 import type { CrashReporter } from './services';
+import type { WebCrashClient } from './sentry_web_client';
 
-// A bare client with only the integrations we use: `init` would pull in the default set
-// (breadcrumbs, global handlers, sessions), which the app does not need on the web. Uncaught
-// errors reach the reporter through the app's own error trap, once.
-let client: BrowserClient | null = null;
+// The client comes in a chunk of its own (never the whole reporting package: only the local
+// module that names what it uses). Errors reported before it is there are kept and sent once
+// it is.
+let client: WebCrashClient | null = null;
+const early: unknown[] = [];
+const EARLY_LIMIT = 20;
 
 export const crashReporter: CrashReporter = {
   async init({ dsn }) {
-    client = new BrowserClient({
-      dsn,
-      attachStacktrace: true,
-      transport: makeFetchTransport,
-      stackParser: defaultStackParser,
-      integrations: [dedupeIntegration(), linkedErrorsIntegration()],
-    });
-    setCurrentClient(client);
-    client.init();
+    const { createWebCrashClient } = await import('./sentry_web_client');
+    client = createWebCrashClient(dsn);
+    for (const error of early.splice(0)) client.captureException(error);
   },
   captureException(error) {
-    client?.captureException(error);
+    if (client) client.captureException(error);
+    else if (early.length < EARLY_LIMIT) early.push(error);
   },
 };

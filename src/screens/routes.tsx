@@ -4,27 +4,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors } from '../themes';
 import { Blocked } from './blocked/blocked';
 import { BlockedModal } from './blocked/blocked_modal';
-import { BuzzvilCompleteScreen } from './buzzvil/buzzvil_complete_screen';
-import { BuzzvilPopup } from './buzzvil/buzzvil_popup';
-import { ChannelLandingURLModal } from './channel_setting/channel_landing_url_modal';
-import { ChannelSettingModal } from './channel_setting/channel_setting_modal';
-import { PurchaseModal } from './exchange/purchase_modal';
-import { DurationModal } from './history/duration_modal';
-import { History } from './history/history';
-import { ActionSuccessScreen } from './login/action_success_screen';
+import { deferred } from './deferred';
 import { Login } from './login/login';
-import { LoginBottomModal } from './login/login_bottom_modal';
-import { LoginInfoModal } from './login/login_info_modal';
 import { Main, MainOnlyListView } from './main/main_placeholder';
 import { GetUserAgentWebviewModal } from './modals/get_user_agent_webview_modal';
 import { NaverLogoutWebviewModal } from './modals/naver_logout_webview_modal';
-import { LogoutConfirmModal } from './my/logout_confirm_modal';
-import { UnregisterConfirmModal } from './my/unregister_confirm_modal';
 import type { RootStackParamList } from './routes.types';
 import { Splash } from './splash';
-import { LoginWebviewScreen } from './webview/login_webview_screen';
-import { UnregisterWebviewScreen } from './webview/unregister_webview_screen';
-import { WebviewScreen } from './webview/webview_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -37,7 +23,10 @@ export const sheetOptions: NativeStackNavigationOptions = {
 };
 
 /** A sheet that no gesture closes. */
-const fixedSheetOptions: NativeStackNavigationOptions = { ...sheetOptions, gestureEnabled: false };
+export const fixedSheetOptions: NativeStackNavigationOptions = {
+  ...sheetOptions,
+  gestureEnabled: false,
+};
 
 const pageOptions: NativeStackNavigationOptions = {
   headerShown: false,
@@ -63,35 +52,62 @@ export function RootStack() {
         options={fixedSheetOptions}
       />
       <Stack.Screen name="Login" component={Login} />
-      <Stack.Screen name="LoginBottomModal" component={LoginBottomModal} options={sheetOptions} />
-      <Stack.Screen name="LoginInfoModal" component={LoginInfoModal} options={sheetOptions} />
-      <Stack.Screen name="ActionSuccessScreen" component={ActionSuccessScreen} />
-      <Stack.Screen name="LoginWebviewScreen" component={LoginWebviewScreen} />
-      <Stack.Screen name="UnregisterWebviewScreen" component={UnregisterWebviewScreen} />
-      <Stack.Screen name="WebviewScreen" component={WebviewScreen} />
-      <Stack.Screen name="BuzzvilCompleteScreen" component={BuzzvilCompleteScreen} />
-      <Stack.Screen name="BuzzvilPopup" component={BuzzvilPopup} options={sheetOptions} />
-      <Stack.Screen name="History" component={History} />
-      <Stack.Screen name="DurationModal" component={DurationModal} options={sheetOptions} />
-      <Stack.Screen name="PurchaseModal" component={PurchaseModal} options={sheetOptions} />
+      {/* Off the start-up path: the components come from off_start_screens.tsx. */}
+      <Stack.Screen
+        name="LoginBottomModal"
+        component={deferred('LoginBottomModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="LoginInfoModal"
+        component={deferred('LoginInfoModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen name="ActionSuccessScreen" component={deferred('ActionSuccessScreen')} />
+      <Stack.Screen name="LoginWebviewScreen" component={deferred('LoginWebviewScreen')} />
+      <Stack.Screen
+        name="UnregisterWebviewScreen"
+        component={deferred('UnregisterWebviewScreen')}
+      />
+      <Stack.Screen name="WebviewScreen" component={deferred('WebviewScreen')} />
+      <Stack.Screen name="BuzzvilCompleteScreen" component={deferred('BuzzvilCompleteScreen')} />
+      <Stack.Screen
+        name="BuzzvilPopup"
+        component={deferred('BuzzvilPopup')}
+        options={sheetOptions}
+      />
+      <Stack.Screen name="Detail" component={deferred('Detail')} />
+      <Stack.Screen name="LinkShareMissionDetail" component={deferred('LinkShareMissionDetail')} />
+      <Stack.Screen name="MyWithoutChannelChange" component={deferred('MyWithoutChannelChange')} />
+      <Stack.Screen name="History" component={deferred('History')} />
+      <Stack.Screen
+        name="DurationModal"
+        component={deferred('DurationModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="PurchaseModal"
+        component={deferred('PurchaseModal')}
+        options={sheetOptions}
+      />
       <Stack.Screen
         name="ChannelSettingModal"
-        component={ChannelSettingModal}
+        component={deferred('ChannelSettingModal')}
         options={sheetOptions}
       />
       <Stack.Screen
         name="ChannelLandingURLModal"
-        component={ChannelLandingURLModal}
+        component={deferred('ChannelLandingURLModal')}
         options={sheetOptions}
       />
       <Stack.Screen
         name="LogoutConfirmModal"
-        component={LogoutConfirmModal}
+        component={deferred('LogoutConfirmModal')}
         options={sheetOptions}
       />
       <Stack.Screen
         name="UnregisterConfirmModal"
-        component={UnregisterConfirmModal}
+        component={deferred('UnregisterConfirmModal')}
         options={sheetOptions}
       />
     </Stack.Navigator>

@@ -1,26 +1,22 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ChannelController } from '../controllers/channel.controller';
-import { ConfigController } from '../controllers/config.controller';
-import { UserController } from '../controllers/user.controller';
+import { channelCont } from '../controllers/channel.controller';
+import { configCont } from '../controllers/config.controller';
+import { userCont } from '../controllers/user.controller';
 import { platform } from '../platform';
 import { colors } from '../themes';
-import { CancelToken } from '../utils/cancel_token';
+import type { CancelToken } from '../utils/cancel_token';
+import { useCancelTokens } from '../utils/cancel_tokens';
 import { DioError } from '../utils/dio';
-import { lazyInstance } from '../utils/lazy_instance';
 import { push, resetTo } from '../utils/navigation';
 import { ScreenManager } from '../utils/screen';
 import type { ScreenContext } from '../utils/screen_context';
 import { useScreenContext } from '../utils/screen_context';
 import { CustomSnackBar } from '../utils/snackbar';
-import type { BlockedAction } from './blocked/blocked_modal';
 import { showBlocked } from './blocked/show_blocked';
 import { USER_AGENT_SHEET_OPTIONS } from './modals/get_user_agent_webview_modal';
-
-const configCont: ConfigController = lazyInstance(() => new ConfigController());
-const userCont: UserController = lazyInstance(() => new UserController());
-const channelCont: ChannelController = lazyInstance(() => new ChannelController());
+import type { BlockedAction } from './routes.types';
 
 /** Status of the server's maintenance answer. */
 const MAINTENANCE_STATUS = 555;
@@ -201,24 +197,14 @@ export async function startUp(run: Run): Promise<void> {
 /** The route "/": an empty white page under the native splash while the start-up runs. */
 export function Splash() {
   const ctx = useScreenContext();
-  const tokens = useRef<CancelToken[]>([]);
+  const tokens = useCancelTokens();
 
   useEffect(() => {
-    const list = tokens.current;
     let unsubscribe: (() => void) | null = null;
     let gone = false;
     const run: Run = {
       ctx,
-      async track(call) {
-        const token = new CancelToken();
-        list.push(token);
-        try {
-          return await call(token);
-        } finally {
-          const at = list.indexOf(token);
-          if (at >= 0) list.splice(at, 1);
-        }
-      },
+      track: (call) => tokens.track(call),
       keepSubscription(remove) {
         if (gone) remove();
         else unsubscribe = remove;
@@ -227,11 +213,9 @@ export function Splash() {
     startUp(run).catch(report);
     return () => {
       gone = true;
-      for (const token of list) token.cancel();
-      list.length = 0;
       unsubscribe?.();
     };
-  }, [ctx]);
+  }, [ctx, tokens]);
 
   return <View style={styles.page} testID="splash" />;
 }

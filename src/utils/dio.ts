@@ -14,8 +14,7 @@ import {
 } from 'axios';
 import axiosRetry from 'axios-retry';
 
-import { ConfigController } from '../controllers/config.controller';
-import { UserController } from '../controllers/user.controller';
+import { SecureKeys } from '../controllers/store_keys';
 import { platform } from '../platform';
 import { CancelToken } from './cancel_token';
 import { DioError } from './dio_error';
@@ -30,6 +29,21 @@ export { DioError, type DioFailureKind } from './dio_error';
 export type DioKind = 'main' | 'auth';
 
 export const TOKEN_REFRESH_PATH = '/api/user/refresh';
+
+/**
+ * Asks the server for new tokens; true when it accepted. The session stage stores the tokens of
+ * the answer itself.
+ */
+export type TokenRefresher = (context: ScreenContext, cancelToken: CancelToken) => Promise<boolean>;
+
+// Registered by the composition root (the entry point, and the test set-up), so that this
+// module needs no controller.
+let tokenRefresher: TokenRefresher | null = null;
+
+/** Makes `refresher` the one the session stage calls when an access token has expired. */
+export function registerTokenRefresher(refresher: TokenRefresher | null): void {
+  tokenRefresher = refresher;
+}
 export const NO_CONNECTION_MESSAGE = '인터넷 연결을 확인해주세요.';
 export const TOKEN_EXPIRED_MESSAGE = '토큰이 만료되었습니다. 다시 로그인해주세요.';
 const ACCESS_TOKEN_EXPIRED = 'Access Token Expired';
@@ -101,7 +115,7 @@ export class DioSetup {
    * screen is mounted.
    */
   async dioInit(context: ScreenContext, kind: DioKind): Promise<void> {
-    const baseUrl = await new ConfigController().getBaseUrl(kind);
+    const baseUrl = await platform.secureStore.read(SecureKeys.baseUrl(kind));
     if (!baseUrl) return;
     const transport = createTransport(baseUrl);
     transports.set(this, transport);
@@ -235,7 +249,6 @@ interface PendingRequest {
 class MyHttpInterceptor {
   private queue: PendingRequest[] = [];
   private refreshing = false;
-  private readonly userController = new UserController();
   // A request repeated by the retry stage runs the whole pipeline inside the first pass, and
   // its outcome then travels back through the outer passes: each answer and each failure is
   // handled once, by the innermost pass.
@@ -257,13 +270,14 @@ class MyHttpInterceptor {
     this.handled.add(response);
     const body: unknown = response.data;
     if (isJsonObject(body)) {
+      const store = platform.secureStore;
       if (typeof body.newAccessToken === 'string') {
-        await this.userController.setAccessToken(body.newAccessToken);
+        await store.write(SecureKeys.accessToken, body.newAccessToken);
       }
       if (typeof body.newRefreshToken === 'string') {
-        await this.userController.setRefreshToken(body.newRefreshToken);
+        await store.write(SecureKeys.refreshToken, body.newRefreshToken);
       }
-      if (typeof body.name === 'string') await this.userController.setUserName(body.name);
+      if (typeof body.name === 'string') await store.write(SecureKeys.userName, body.name);
     }
     return response;
   };
@@ -324,7 +338,7 @@ class MyHttpInterceptor {
     this.refreshing = true;
     let refreshed = false;
     try {
-      refreshed = await this.userController.getNewToken(this.context, new CancelToken());
+      refreshed = tokenRefresher ? await tokenRefresher(this.context, new CancelToken()) : false;
     } catch {
       refreshed = false;
     }
@@ -349,7 +363,7 @@ class MyHttpInterceptor {
     const transport = transports.get(this.client);
     const config = failure.config;
     if (!transport || !config) throw failure;
-    const token = (await this.userController.getAccessToken()) ?? '';
+    const token = (await platform.secureStore.read(SecureKeys.accessToken)) ?? '';
     return transport.request({
       ...config,
       // The data was encoded on the first pass; a request without any keeps its content type.

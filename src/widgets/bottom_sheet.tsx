@@ -55,7 +55,7 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   panel: { backgroundColor: colors.white, overflow: 'hidden' },
   full: { flex: 1, marginTop: 40 },
   handle: {

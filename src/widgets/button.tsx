@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Text } from './text';
 
-import { colors, layout, theme } from '../themes';
+import { colors, layout, radius, theme } from '../themes';
 
 // Pressed state layers: 10 % of the label colour over the fill.
 const WHITE_PRESSED = 'rgba(255, 255, 255, 0.1)';
@@ -81,7 +81,7 @@ export function HalfButton({ label, filled, active, onPress }: HalfButtonProps) 
 
 const styles = StyleSheet.create({
   button: {
-    borderRadius: 10,
+    borderRadius: radius.control,
     paddingVertical: 14,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { ScriptedServer } from '../../testing/scripted_server';
-import { BLOCKED_SHEET_OPTIONS, type BlockedAction } from '../blocked/blocked_modal';
+import { BLOCKED_SHEET_OPTIONS } from '../blocked/blocked_modal';
+import type { BlockedAction } from '../routes.types';
 import { finish, prepare, renderApp, stackNames, type Prepared } from './startup_harness';
 
 let server: ScriptedServer | undefined;

@@ -10,21 +10,13 @@ import { envValue } from '../../utils/env';
 import { resetTo } from '../../utils/navigation';
 import { BottomSheet, type SheetOptions } from '../../widgets/bottom_sheet';
 import { SubmitButton } from '../../widgets/button';
-import type { RootStackParamList } from '../routes.types';
-
-/** The one way out that an error sheet offers. */
-export type BlockedAction = 'retry' | 'exit' | 'update';
+import type { BlockedAction, RootStackParamList } from '../routes.types';
 
 export const BLOCKED_ACTION_LABELS: Readonly<Record<BlockedAction, string>> = {
   retry: '다시 시도하기',
   exit: '앱 종료하기',
   update: '업데이트 하러 가기',
 };
-
-export interface BlockedModalParams extends SheetOptions {
-  message: string;
-  action: BlockedAction;
-}
 
 /** Corners of 24, no handle, and no way to close it but its button. */
 export const BLOCKED_SHEET_OPTIONS = {

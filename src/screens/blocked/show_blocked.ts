@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import { navigationRef } from '../../utils/navigation';
-import { type BlockedAction, BLOCKED_SHEET_OPTIONS } from './blocked_modal';
+import type { BlockedAction } from '../routes.types';
+import { BLOCKED_SHEET_OPTIONS } from './blocked_modal';
 
 /**
  * Ends the start-up on the blocking page: takes the native splash down, replaces the whole

@@ -1,25 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChannelController } from '../../controllers/channel.controller';
-import { UserController } from '../../controllers/user.controller';
+import { userCont } from '../../controllers/user.controller';
 import { platform } from '../../platform';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { debugLog } from '../../utils/debug_log';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { useScreenContext } from '../../utils/screen_context';
 import { Text } from '../../widgets/text';
 import { followLinksWhileMounted, replaceWithFreshLogin } from '../login/link_follow';
 import type { RootStackParamList } from '../routes.types';
-
-const userCont: UserController = lazyInstance(() => new UserController());
-
-export interface BuzzvilCompleteParams {
-  /** True when the reward was paid; false for every other end of the visit. */
-  isSuccess: boolean;
-}
+import { Page } from '../../widgets/page';
 
 const OUTCOMES = {
   success: {
@@ -63,7 +55,7 @@ export function BuzzvilCompleteScreen({
 
   const outcome = isSuccess ? OUTCOMES.success : OUTCOMES.closed;
   return (
-    <SafeAreaView style={styles.page} testID="buzzvil-complete">
+    <Page testID="buzzvil-complete">
       <View style={styles.centre}>
         <Image
           source={outcome.image}
@@ -75,13 +67,17 @@ export function BuzzvilCompleteScreen({
         <Text style={styles.title}>{outcome.title}</Text>
         <Text style={styles.text}>{outcome.text}</Text>
       </View>
-    </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.side,
+  },
   image: { width: 160, height: 160 },
   title: {
     ...theme.text.bodyLarge,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, theme, withFontSize } from '../../themes';
+import { colors, spacing, theme, withFontSize } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
 
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     paddingHorizontal: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.scrim,
   },
   dialog: {
     backgroundColor: colors.white,
@@ -92,6 +92,11 @@ const styles = StyleSheet.create({
     color: colors.dark,
     flex: 1,
   },
-  action: { alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 12, marginTop: 4 },
+  action: {
+    alignSelf: 'center',
+    paddingHorizontal: spacing.side,
+    paddingVertical: 12,
+    marginTop: 4,
+  },
   actionLabel: { ...theme.text.labelMedium, fontWeight: '700', color: colors.primary },
 });

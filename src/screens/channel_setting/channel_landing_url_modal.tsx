@@ -4,19 +4,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
 import { OWN_CHANNEL } from '../../controllers/channel.controller';
-import { ConfigController } from '../../controllers/config.controller';
+import { configCont } from '../../controllers/config.controller';
 import type { ChannelDataModel } from '../../models/channel_data.model';
 import { platform } from '../../platform';
-import { colors } from '../../themes';
-import { lazyInstance } from '../../utils/lazy_instance';
+import { colors, radius } from '../../themes';
 import { useScreenContext, useSafeSetState } from '../../utils/screen_context';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { channelLogoSource } from '../../widgets/packaged_images';
 import { SheetHeader } from '../../widgets/sheet_header';
 import { channelName } from './channel_names';
 import { openChannelLanding } from './channel_setting_action_btn';
-
-const configCont: ConfigController = lazyInstance(() => new ConfigController());
 
 /** The logo of a row of the account change sheet. */
 export function landingLogoPath(name: string): string {
@@ -80,7 +77,7 @@ export function ChannelLandingURLModal() {
   }, []);
 
   return (
-    <BottomSheet radius={24} testID="channel-landing-url-modal">
+    <BottomSheet radius={radius.sheet} testID="channel-landing-url-modal">
       <SafeAreaView edges={['left', 'right', 'bottom']}>
         <SheetHeader title="적립 채널 계정 변경" subtitle="변경하고 싶은 채널을 선택해주세요" />
         <View style={styles.rows}>

@@ -1,18 +1,15 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
-import { UserController } from '../../controllers/user.controller';
+import { userCont } from '../../controllers/user.controller';
 import { platform } from '../../platform';
 import { colors, theme } from '../../themes';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { pop } from '../../utils/navigation';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { Text } from '../../widgets/text';
 
 export const TEST_ACCOUNT_LINK_MESSAGE = '테스트 계정으로는 연동이 불가능합니다.';
-
-const userCont: UserController = lazyInstance(() => new UserController());
 
 /**
  * Sends the user to a partner's landing page, where the partner links back with the customer

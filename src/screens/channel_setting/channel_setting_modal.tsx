@@ -5,13 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconCheckbox from '../../../assets/images/icons/icon-checkbox.svg';
 import IconCheckboxActive from '../../../assets/images/icons/icon-checkbox-active.svg';
-import { BannerController } from '../../controllers/banner.controller';
-import { ChannelController, OWN_CHANNEL } from '../../controllers/channel.controller';
-import { ConfigController } from '../../controllers/config.controller';
+import { bannerCont } from '../../controllers/banner.controller';
+import { channelCont, OWN_CHANNEL } from '../../controllers/channel.controller';
+import { configCont } from '../../controllers/config.controller';
 import { ChannelDataModel } from '../../models/channel_data.model';
 import { platform } from '../../platform';
-import { colors } from '../../themes';
-import { lazyInstance } from '../../utils/lazy_instance';
+import { colors, radius } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { useRouteResult } from '../../utils/route_result';
 import { useScreenContext, useSafeSetState } from '../../utils/screen_context';
@@ -21,7 +20,7 @@ import { SubmitButton } from '../../widgets/button';
 import { channelLogoSource } from '../../widgets/packaged_images';
 import { SheetHeader } from '../../widgets/sheet_header';
 import type { RootStackParamList } from '../routes.types';
-import { useCancelTokens } from '../account_tokens';
+import { useCancelTokens } from '../../utils/cancel_tokens';
 import { channelName } from './channel_names';
 import { ChannelSettingActionBtn } from './channel_setting_action_btn';
 
@@ -29,17 +28,8 @@ import { ChannelSettingActionBtn } from './channel_setting_action_btn';
 export const BANNER_REFRESH_FAILED_MESSAGE =
   '적립 채널은 저장되었지만 배너를 불러오지 못했습니다. 잠시 후 다시 시도해주세요.';
 
-const channelCont: ChannelController = lazyInstance(() => new ChannelController());
-const configCont: ConfigController = lazyInstance(() => new ConfigController());
-const bannerCont: BannerController = lazyInstance(() => new BannerController());
-
 /** The own channel, always first in the sheet. */
 const OWN_ENTRY = new ChannelDataModel(OWN_CHANNEL, true, null);
-
-export interface ChannelSettingModalParams {
-  /** Set by `pushForResult`: the opener learns that a choice was saved (true). */
-  resultId?: string;
-}
 
 /** `selectedIndex` of the sheet: the position of the auto-earn channel, -1 when none matches. */
 export function channelPosition(entries: readonly ChannelDataModel[], channel: string): number {
@@ -150,7 +140,7 @@ export function ChannelSettingModal({
     setSaving(true);
     try {
       await channelCont.setDefaultChannel(entries[selectedIndex].name);
-      await tokens.run((token) => bannerCont.updateBannerList(context, token));
+      await tokens.track((token) => bannerCont.updateBannerList(context, token));
     } catch (error) {
       // Saved, but the banners are stale: the sheet stays and the opener does not reload.
       platform.crashReporter.captureException(error);
@@ -163,7 +153,7 @@ export function ChannelSettingModal({
   }, [context, entries, loading, result, safeSetState, saving, selectedIndex, tokens]);
 
   return (
-    <BottomSheet radius={24} testID="channel-setting-modal">
+    <BottomSheet radius={radius.sheet} testID="channel-setting-modal">
       <SafeAreaView edges={['left', 'right', 'bottom']}>
         <SheetHeader title="자동 적립 설정" subtitle="아래 포인트 앱 중 하나를 선택해주세요" />
         <View style={styles.rows}>

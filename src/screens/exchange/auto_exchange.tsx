@@ -1,16 +1,13 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { ChannelController } from '../../controllers/channel.controller';
+import { channelCont } from '../../controllers/channel.controller';
 import { colors, theme } from '../../themes';
 import { CustomFormatter } from '../../utils/formatter';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { push } from '../../utils/navigation';
 import { pushForResult } from '../../utils/route_result';
 import { channelLogoSource } from '../../widgets/packaged_images';
 import { Text } from '../../widgets/text';
 import { channelName } from '../channel_setting/channel_names';
-
-const channelCont: ChannelController = lazyInstance(() => new ChannelController());
 
 /** The auto-earn channel sheet with the section's reload once a choice was saved. */
 export async function changeChannel(isLogined: boolean, onRefresh: () => void): Promise<void> {
@@ -71,7 +68,7 @@ export function AutoExchange({
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
   heading: { ...theme.text.headlineSmall, color: colors.dark, marginBottom: 8 },
-  line: { ...theme.text.labelSmall, fontWeight: '500', color: '#718096', marginTop: 2 },
+  line: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted, marginTop: 2 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,32 +1,26 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
 
-import { ChannelController } from '../../controllers/channel.controller';
-import { UserController } from '../../controllers/user.controller';
+import { channelCont } from '../../controllers/channel.controller';
+import { userCont } from '../../controllers/user.controller';
 import { platform } from '../../platform';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
-import { useCancelTokens } from '../account_tokens';
+import { useMainPage } from '../main/main_page_context';
+import type { ExchangeParams } from '../routes.types';
+import { useCancelTokens } from '../../utils/cancel_tokens';
 import { AutoExchange } from './auto_exchange';
 import { CurrentPoint } from './current_point';
 import { ExchangeScope } from './exchange_scope';
 import { ProductList } from './product_list';
 
-const userCont: UserController = lazyInstance(() => new UserController());
-const channelCont: ChannelController = lazyInstance(() => new ChannelController());
-
 const SCROLL_MS = 1000;
 
-export interface ExchangeProps {
-  /** Scroll down to the auto-earn section once the page has loaded. */
-  scrollToAutoExchange: boolean;
-  /** Run once that scroll is done, so that the main page stops asking for it. */
-  onScrolledToAutoExchange?: () => void;
-}
+export { ExchangeAppbar, ExchangeAppbarActionBtn } from './exchange_appbar';
 
 /** The exchange tab: held points, the gift products, and the auto-earn channel. */
-export function Exchange({ scrollToAutoExchange, onScrolledToAutoExchange }: ExchangeProps) {
+export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
   const context = useScreenContext();
+  const mainPage = useMainPage();
   const safeSetState = useSafeSetState(context);
   const tokens = useCancelTokens();
   const [isLogined, setIsLogined] = useState(false);
@@ -37,7 +31,7 @@ export function Exchange({ scrollToAutoExchange, onScrolledToAutoExchange }: Exc
   const sizes = useRef({ content: 0, viewport: 0 });
 
   const getCurrentPoint = useCallback(async () => {
-    const point = await tokens.run((token) => userCont.getCurrentPoint(context, token));
+    const point = await tokens.track((token) => userCont.getCurrentPoint(context, token));
     safeSetState(() => setCurrentPoint(point));
   }, [context, safeSetState, tokens]);
 
@@ -75,9 +69,10 @@ export function Exchange({ scrollToAutoExchange, onScrolledToAutoExchange }: Exc
       useNativeDriver: false,
     }).start(() => {
       progress.removeAllListeners();
-      if (context.mounted) onScrolledToAutoExchange?.();
+      // The main page's tab pages are made anew without the scroll, so it happens once.
+      if (context.mounted) mainPage?.resetTabPages();
     });
-  }, [context, onScrolledToAutoExchange]);
+  }, [context, mainPage]);
 
   useEffect(() => {
     void userCont

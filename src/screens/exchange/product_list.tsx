@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ProductController } from '../../controllers/product.controller';
-import { UserController } from '../../controllers/user.controller';
+import { productCont } from '../../controllers/config.controller';
+import { userCont } from '../../controllers/user.controller';
 import type { ProductModel } from '../../models/product.model';
 import { platform } from '../../platform';
 import { colors, fonts, layout, theme } from '../../themes';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { push } from '../../utils/navigation';
 import { pushForResult } from '../../utils/route_result';
 import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
@@ -17,9 +16,6 @@ import { useExchangeScope } from './exchange_scope';
 import { pointText } from './point_text';
 
 export const TEST_ACCOUNT_PURCHASE_MESSAGE = '테스트 계정으로는 구매할 수 없습니다.';
-
-const userCont: UserController = lazyInstance(() => new UserController());
-const productCont: ProductController = lazyInstance(() => new ProductController());
 
 const GAP = 12;
 
@@ -130,7 +126,7 @@ const styles = StyleSheet.create({
   },
   image: { width: '100%', height: '100%' },
   textArea: { flex: 2, paddingHorizontal: 12, justifyContent: 'center', gap: 4 },
-  title: { ...theme.text.labelSmall, fontWeight: '500', color: '#718096' },
+  title: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted },
   price: {
     fontFamily: fonts.chakraPetch,
     fontSize: 18,

@@ -3,39 +3,21 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ProductController } from '../../controllers/product.controller';
-import { UserController } from '../../controllers/user.controller';
-import { colors, fonts, theme } from '../../themes';
-import { lazyInstance } from '../../utils/lazy_instance';
+import { productCont } from '../../controllers/config.controller';
+import { userCont } from '../../controllers/user.controller';
+import { colors, fonts, radius, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { useRouteResult } from '../../utils/route_result';
 import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { Text } from '../../widgets/text';
-import { useCancelTokens } from '../account_tokens';
+import { useCancelTokens } from '../../utils/cancel_tokens';
 import type { RootStackParamList } from '../routes.types';
 import { pointText } from './point_text';
 
 export const PURCHASE_DONE_MESSAGE = '상품권 구매가 완료되었습니다.';
 export const NOT_ENOUGH_POINTS_MESSAGE = '보유 중인 포인트가 부족합니다.';
-
-const userCont: UserController = lazyInstance(() => new UserController());
-const productCont: ProductController = lazyInstance(() => new ProductController());
-
-/** The product as the sheet's route carries it. */
-export interface PurchaseProduct {
-  idx: string;
-  title: string;
-  imagePath: string;
-  price: number;
-}
-
-export interface PurchaseModalParams {
-  product: PurchaseProduct;
-  /** Set by `pushForResult`: true once a purchase was answered, so the page reloads. */
-  resultId?: string;
-}
 
 /** The buy button's rule: enough points held for the price. */
 export function canPurchase(currentPoint: number, price: number): boolean {
@@ -118,7 +100,7 @@ export function PurchaseModal({
 
   useEffect(() => {
     void tokens
-      .run((token) => userCont.getCurrentPoint(context, token))
+      .track((token) => userCont.getCurrentPoint(context, token))
       .then((point) => safeSetState(() => setCurrentPoint(point)));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the sheet opens
   }, []);
@@ -133,7 +115,7 @@ export function PurchaseModal({
     // One request per sheet: the button stays disabled until the sheet closes.
     inFlight.current = true;
     setPurchasing(true);
-    const answer = await tokens.run((token) =>
+    const answer = await tokens.track((token) =>
       productCont.sendPurchaseRequest(context, product.idx, token),
     );
     if (!context.mounted) return;
@@ -143,7 +125,7 @@ export function PurchaseModal({
   }
 
   return (
-    <BottomSheet radius={24} testID="purchase-modal">
+    <BottomSheet radius={radius.sheet} testID="purchase-modal">
       <SafeAreaView edges={['left', 'right', 'bottom']}>
         <View style={styles.body}>
           <Text style={styles.title} accessibilityRole="header">

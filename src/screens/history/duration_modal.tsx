@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconCheckbox from '../../../assets/images/icons/icon-checkbox.svg';
 import IconCheckboxActive from '../../../assets/images/icons/icon-checkbox-active.svg';
-import { colors, theme } from '../../themes';
+import { colors, radius, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { useRouteResult } from '../../utils/route_result';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -14,13 +14,6 @@ import { SheetHeader } from '../../widgets/sheet_header';
 import { Text } from '../../widgets/text';
 import type { RootStackParamList } from '../routes.types';
 import { HISTORY_PERIODS, periodRowLabel } from './periods';
-
-export interface DurationModalParams {
-  /** The page's period when the sheet opens. */
-  selectedIndex: number;
-  /** Set by `pushForResult`: the chosen index, only when "선택 완료" is pressed. */
-  resultId?: string;
-}
 
 export function DurationItem({
   label,
@@ -56,7 +49,7 @@ export function DurationModal({
   const result = useRouteResult<number>(route.params.resultId);
   const [selectedIndex, setSelectedIndex] = useState(route.params.selectedIndex);
   return (
-    <BottomSheet radius={24} testID="duration-modal">
+    <BottomSheet radius={radius.sheet} testID="duration-modal">
       <SafeAreaView edges={['left', 'right', 'bottom']}>
         <SheetHeader title="조회기간" subtitle="최대 5년 전 내역부터 조회할 수 있어요" />
         <View style={styles.rows} accessibilityRole="radiogroup">

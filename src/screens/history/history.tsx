@@ -49,7 +49,7 @@ export function HistoryAppbarActionBtn({
 function Notice() {
   return (
     <View style={styles.notice}>
-      <IconAlertCircle width={18} height={18} color="#718096" />
+      <IconAlertCircle width={18} height={18} color={colors.muted} />
       <Text style={styles.noticeText}>
         지급 내역 반영은 <Text style={styles.noticeBold}>최대 24시간 소요</Text>됩니다.
       </Text>
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 10,
-    backgroundColor: '#EDF2F7',
+    backgroundColor: colors.ground,
   },
   noticeText: { ...theme.text.labelSmall, fontWeight: '500', color: '#4A5568', flex: 1 },
   noticeBold: { fontWeight: '700' },

@@ -1,24 +1,21 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { HistoryController } from '../../controllers/history.controller';
+import { historyCont } from '../../controllers/history.controller';
 import type { HistoryModel } from '../../models/history.model';
 import { colors, theme } from '../../themes';
 import { CancelToken } from '../../utils/cancel_token';
 import { CustomFormatter } from '../../utils/formatter';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { ScreenManager } from '../../utils/screen';
 import { useScreenContext } from '../../utils/screen_context';
 import { Text } from '../../widgets/text';
-
-const historyCont: HistoryController = lazyInstance(() => new HistoryController());
 
 const emptyHistory = require('../../../assets/images/icons/icon-empty-history.png');
 
 export const HISTORY_FAILED_TEXT = 'Something went wrong';
 
 const NEGATIVE = { color: '#FE5050', background: 'rgba(254, 80, 80, 0.1)' } as const;
-const NEUTRAL = { color: '#A0AEC0', background: '#EDF2F7' } as const;
+const NEUTRAL = { color: '#A0AEC0', background: colors.ground } as const;
 
 /** "+1,500P", "-300P", "0P": a plus sign only from 1 up; a negative amount carries its own. */
 export function historyAmountText(amount: number): string {
@@ -168,17 +165,17 @@ const styles = StyleSheet.create({
     marginHorizontal: 24,
     paddingVertical: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#EDF2F7',
+    borderBottomColor: colors.ground,
   },
   itemTexts: { flex: 1, gap: 4 },
   itemTitle: { ...theme.text.labelMedium, fontWeight: '700', color: colors.dark },
-  itemDate: { ...theme.text.labelSmall, fontWeight: '500', color: '#718096' },
+  itemDate: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted },
   amountLabel: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
   amountText: { ...theme.text.labelSmall },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   emptyImage: { width: 160, height: 160, marginBottom: 16 },
   emptyTitle: { ...theme.text.headlineSmall, color: colors.dark },
-  emptyLine: { ...theme.text.labelSmall, fontWeight: '500', color: '#718096', marginTop: 6 },
+  emptyLine: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted, marginTop: 6 },
   emptyButton: {
     marginTop: 20,
     paddingHorizontal: 20,

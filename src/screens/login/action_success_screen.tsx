@@ -7,32 +7,21 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, layout, theme } from '../../themes';
+import { colors, layout, radius, spacing, theme } from '../../themes';
 import { resetTo } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
-import type { RootStackParamList } from '../routes.types';
+import type {
+  ActionSuccessImage,
+  ActionSuccessNext,
+  ActionSuccessParams,
+  RootStackParamList,
+} from '../routes.types';
+import { Page } from '../../widgets/page';
 
-/** The images this screen can show, by their path under assets/. */
 const IMAGES = {
   'assets/images/icons/icon-register-success.png': require('../../../assets/images/icons/icon-register-success.png'),
-} as const satisfies Record<string, ImageSourcePropType>;
-
-export type ActionSuccessImage = keyof typeof IMAGES;
-
-/** The page the button opens, alone on the stack. */
-export type ActionSuccessNext =
-  | { name: 'Main'; params: { defaultPlatform: number } }
-  | { name: 'MainOnlyListView'; params: { defaultPlatform: number } };
-
-export interface ActionSuccessParams {
-  imagePath: ActionSuccessImage;
-  title: string;
-  message: string;
-  buttonLabel: string;
-  next: ActionSuccessNext;
-}
+} as const satisfies Record<ActionSuccessImage, ImageSourcePropType>;
 
 /** What the one caller, a finished sign-up, shows before the main page. */
 export function signUpSuccess(next: ActionSuccessNext): ActionSuccessParams {
@@ -53,7 +42,7 @@ export function ActionSuccessScreen({
   const { width } = useWindowDimensions();
   const buttonWidth = Math.min(width, layout.maxWidth) / 2 - 34;
   return (
-    <SafeAreaView style={styles.page} testID="action-success">
+    <Page testID="action-success">
       <View style={styles.centre}>
         <Image
           source={IMAGES[imagePath]}
@@ -75,13 +64,17 @@ export function ActionSuccessScreen({
           <Text style={styles.buttonLabel}>{buttonLabel}</Text>
         </Pressable>
       </View>
-    </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.side,
+  },
   image: { width: 160, height: 160 },
   title: { ...theme.text.displayLarge, color: colors.dark, marginTop: 20, textAlign: 'center' },
   message: {
@@ -92,7 +85,7 @@ const styles = StyleSheet.create({
   },
   button: {
     marginTop: 40,
-    borderRadius: 10,
+    borderRadius: radius.control,
     paddingVertical: 14,
     alignItems: 'center',
     backgroundColor: colors.primary,

@@ -1,13 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChannelController } from '../../controllers/channel.controller';
-import { UserController } from '../../controllers/user.controller';
+import { userCont } from '../../controllers/user.controller';
 import { platform } from '../../platform';
-import { colors, theme } from '../../themes';
-import { lazyInstance } from '../../utils/lazy_instance';
+import { colors, spacing, theme } from '../../themes';
 import { push } from '../../utils/navigation';
 import { ScreenManager } from '../../utils/screen';
 import { useScreenContext } from '../../utils/screen_context';
@@ -16,13 +14,7 @@ import { SubmitButton } from '../../widgets/button';
 import { Text } from '../../widgets/text';
 import type { RootStackParamList } from '../routes.types';
 import { followLinksWhileMounted, replaceWithFreshLogin } from './link_follow';
-
-const userCont: UserController = lazyInstance(() => new UserController());
-
-export interface LoginParams {
-  /** Offers browsing without an account (and may show the partner guide). */
-  canBrowse: boolean;
-}
+import { Page } from '../../widgets/page';
 
 /** The way in: log in or sign up, or (with `canBrowse`) look around without an account. */
 export function Login({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Login'>) {
@@ -61,7 +53,7 @@ export function Login({ route, navigation }: NativeStackScreenProps<RootStackPar
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="login">
+    <Page testID="login">
       <View style={styles.centre}>
         <BrandMark leadWeight="400" />
       </View>
@@ -73,14 +65,13 @@ export function Login({ route, navigation }: NativeStackScreenProps<RootStackPar
           </Pressable>
         ) : null}
       </View>
-    </SafeAreaView>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottom: { paddingHorizontal: 24, paddingBottom: 24 },
+  bottom: { paddingHorizontal: spacing.side, paddingBottom: 24 },
   browse: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
   browseLabel: {
     ...theme.text.labelMedium,

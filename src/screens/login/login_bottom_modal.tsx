@@ -1,15 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconCheck from '../../../assets/images/icons/icon-check.svg';
 import { TermController } from '../../controllers/term.controller';
-import { UserController } from '../../controllers/user.controller';
+import { userCont } from '../../controllers/user.controller';
 import type { TermModel } from '../../models/term.model';
 import { platform } from '../../platform';
-import { colors, theme } from '../../themes';
-import { CancelToken } from '../../utils/cancel_token';
-import { lazyInstance } from '../../utils/lazy_instance';
+import { colors, radius, spacing, theme } from '../../themes';
+import { type CancelTokens, useCancelTokens } from '../../utils/cancel_tokens';
 import { push } from '../../utils/navigation';
 import { ScreenManager } from '../../utils/screen';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
@@ -24,8 +23,6 @@ export const TEST_LOGIN_FAILED_MESSAGE = '테스트 계정 로그인이 실패�
 
 // The all-agree box's ground while every term is ticked: the primary blue, very light.
 const ACTIVE_GROUND = '#EEF2FC';
-
-const userCont: UserController = lazyInstance(() => new UserController());
 
 /** True when every position in `requiredIndexes` is ticked. */
 export function requiredTermsAgreed(
@@ -42,7 +39,7 @@ export function requiredTermsAgreed(
 export function LoginBottomModal() {
   const context = useScreenContext();
   const [termCont] = useState(() => new TermController());
-  const cancelTokens = useRef<CancelToken[]>([]);
+  const cancelTokens = useCancelTokens();
   const [terms, setTerms] = useState<readonly TermModel[] | null>(null);
   const [agreements, setAgreements] = useState<readonly boolean[]>([]);
   const [requiredIndexes, setRequiredIndexes] = useState<readonly number[]>([]);
@@ -58,10 +55,6 @@ export function LoginBottomModal() {
       },
       (error: unknown) => platform.crashReporter.captureException(error),
     );
-    const tokens = cancelTokens.current;
-    return () => {
-      for (const token of tokens) token.cancel();
-    };
   }, [context, termCont]);
 
   const setActive = (index: number) => {
@@ -115,7 +108,7 @@ export function LoginBottomModal() {
             label="본인인증하기"
             enabled={terms !== null && requiredTermsAgreed(agreements, requiredIndexes)}
             onPress={() => {
-              loginButtonAction(context, cancelTokens.current).catch((error: unknown) =>
+              loginButtonAction(context, cancelTokens).catch((error: unknown) =>
                 platform.crashReporter.captureException(error),
               );
             }}
@@ -132,7 +125,7 @@ export function LoginBottomModal() {
  */
 export async function loginButtonAction(
   context: ScreenContext,
-  cancelTokens: CancelToken[],
+  cancelTokens: CancelTokens,
 ): Promise<void> {
   const testing = await userCont.isTesting();
   if (!context.mounted) return;
@@ -140,15 +133,7 @@ export async function loginButtonAction(
     push('LoginWebviewScreen');
     return;
   }
-  const token = new CancelToken();
-  cancelTokens.push(token);
-  let loggedIn: boolean;
-  try {
-    loggedIn = await userCont.testLogin(context, token);
-  } finally {
-    const at = cancelTokens.indexOf(token);
-    if (at >= 0) cancelTokens.splice(at, 1);
-  }
+  const loggedIn = await cancelTokens.track((token) => userCont.testLogin(context, token));
   if (!context.mounted) return;
   if (loggedIn) {
     CustomSnackBar.showCustomSnackBar(context, TEST_LOGIN_DONE_MESSAGE);
@@ -159,7 +144,7 @@ export async function loginButtonAction(
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24 },
+  body: { paddingHorizontal: spacing.side, paddingTop: 24, paddingBottom: 24 },
   title: { ...theme.text.headlineMedium, color: colors.dark },
   allAgree: {
     flexDirection: 'row',
@@ -168,7 +153,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    borderRadius: 10,
+    borderRadius: radius.control,
     borderWidth: 1,
   },
   allAgreeNeutral: { borderColor: colors.border, backgroundColor: colors.white },

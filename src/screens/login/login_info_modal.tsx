@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { replace } from '../../utils/navigation';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { SubmitButton } from '../../widgets/button';
@@ -33,7 +33,12 @@ export function LoginInfoModal() {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24, alignItems: 'center' },
+  body: {
+    paddingHorizontal: spacing.side,
+    paddingTop: 28,
+    paddingBottom: 24,
+    alignItems: 'center',
+  },
   title: { ...theme.text.headlineMedium, color: colors.dark, textAlign: 'center' },
   image: { width: 120, height: 120, marginVertical: 24 },
 });

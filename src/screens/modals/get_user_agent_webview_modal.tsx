@@ -2,18 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ConfigController } from '../../controllers/config.controller';
+import { configCont } from '../../controllers/config.controller';
 import { platform, type WebViewController } from '../../platform';
 import { WebViewHost } from '../../platform/web_view_host';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { resetTo } from '../../utils/navigation';
 import { ScreenManager } from '../../utils/screen';
 import { useScreenContext } from '../../utils/screen_context';
 import { BottomSheet, type SheetOptions } from '../../widgets/bottom_sheet';
 import type { RootStackParamList } from '../routes.types';
 import { showBlocked } from '../blocked/show_blocked';
-
-const configCont: ConfigController = lazyInstance(() => new ConfigController());
 
 /** The channel on which the capture page posts the user agents, joined by "$^". */
 export const USER_AGENT_CHANNEL = 'QuillmereUserAgentHandler';
@@ -28,11 +25,6 @@ export const USER_AGENT_SHEET_OPTIONS = {
   radius: 24,
   fullHeight: true,
 } as const satisfies SheetOptions;
-
-export interface GetUserAgentWebviewModalParams extends SheetOptions {
-  /** Whether the start-up's automatic login succeeded: where the sheet leads. */
-  isLogined: boolean;
-}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GetUserAgentWebviewModal'>;
 

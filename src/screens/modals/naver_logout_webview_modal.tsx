@@ -2,18 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ConfigController } from '../../controllers/config.controller';
+import { configCont } from '../../controllers/config.controller';
 import { platform, type WebViewController } from '../../platform';
 import { WebViewHost } from '../../platform/web_view_host';
 import { naverLogoutUrl } from '../../utils/app_settings';
 import { debugLog } from '../../utils/debug_log';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { useRouteResult } from '../../utils/route_result';
 import { useScreenContext } from '../../utils/screen_context';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import type { RootStackParamList } from '../routes.types';
-
-const configCont: ConfigController = lazyInstance(() => new ConfigController());
 
 /**
  * A logout page that never finishes must not hold the start-up: after this long the sheet

@@ -1,19 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChannelController } from '../../controllers/channel.controller';
-import { UserController } from '../../controllers/user.controller';
-import { colors, theme } from '../../themes';
-import { lazyInstance } from '../../utils/lazy_instance';
+import { channelCont } from '../../controllers/channel.controller';
+import { userCont } from '../../controllers/user.controller';
+import { colors, radius, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { restartFromSplash } from '../../utils/restart';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { HalfButton } from '../../widgets/button';
 import { Text } from '../../widgets/text';
-
-const userCont: UserController = lazyInstance(() => new UserController());
-const channelCont: ChannelController = lazyInstance(() => new ChannelController());
 
 /** Session, then channel state, then a fresh start-up, which lands on the login screen. */
 export async function logoutAndRestart(context: ScreenContext): Promise<void> {
@@ -26,7 +22,7 @@ export async function logoutAndRestart(context: ScreenContext): Promise<void> {
 export function LogoutConfirmModal() {
   const context = useScreenContext();
   return (
-    <BottomSheet radius={24} testID="logout-confirm-modal">
+    <BottomSheet radius={radius.sheet} testID="logout-confirm-modal">
       <SafeAreaView edges={['left', 'right', 'bottom']}>
         <View style={styles.body}>
           <Text style={styles.title} accessibilityRole="header">

@@ -2,18 +2,16 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
-import { UserController } from '../../controllers/user.controller';
+import { userCont } from '../../controllers/user.controller';
 import { colors, theme } from '../../themes';
 import { termsSiteUrl } from '../../utils/app_settings';
 import { optionalEnvValue } from '../../utils/env';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { push, replace } from '../../utils/navigation';
 import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
 import { Text } from '../../widgets/text';
+import type { MyParams } from '../routes.types';
 import { AppVersionText } from './app_version_text';
 import { type MenuItemProps, MenuSet } from './menu';
-
-const userCont: UserController = lazyInstance(() => new UserController());
 
 /** The greeting: an invitation to log in for an empty name, else the name with "님". */
 export function Greeting({ name, hideChannelMenu }: { name: string; hideChannelMenu: boolean }) {
@@ -51,15 +49,8 @@ function webPage(title: string, url: () => string): () => void {
   return () => push('WebviewScreen', { channelTalkUrl: url(), title });
 }
 
-export interface MyProps {
-  /** Leaves out the "마이페이지" group (history and the two channel sheets). */
-  hideChannelMenu: boolean;
-  /** The company footer, placed under the menus. */
-  footer?: React.ReactNode;
-}
-
 /** The my page: greeting, the menus by login state, the app version and the account actions. */
-export function My({ hideChannelMenu, footer }: MyProps) {
+export function My({ hideChannelMenu }: MyParams) {
   const context = useScreenContext();
   const safeSetState = useSafeSetState(context);
   const [isLogined, setIsLogined] = useState(false);
@@ -105,13 +96,12 @@ export function My({ hideChannelMenu, footer }: MyProps) {
       {hideChannelMenu ? null : <MenuSet title="마이페이지" items={myPage} />}
       <MenuSet title="앱 정보" items={appInfo} />
       {isLogined ? <MenuSet title="앱 설정" items={appSettings} /> : null}
-      {footer}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EDF2F7' },
+  page: { flex: 1, backgroundColor: colors.ground },
   content: { paddingBottom: 24 },
   greeting: { paddingHorizontal: 24, paddingBottom: 12, gap: 4 },
   greetingSpacer: { paddingTop: 16 },

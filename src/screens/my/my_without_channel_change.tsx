@@ -1,40 +1,17 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-
-import IconArrowLeft from '../../../assets/images/icons/icon-arrow-left.svg';
-import { colors, theme } from '../../themes';
-import { pop } from '../../utils/navigation';
-import { Text } from '../../widgets/text';
+import { colors } from '../../themes';
+import { BackAppBar, Page } from '../../widgets/page';
 import { My } from './my';
 
 /** The my page of the list-only main page: no channel menus, with its own app bar. */
 export function MyWithoutChannelChange() {
   return (
-    <SafeAreaView
-      style={styles.page}
+    <Page
+      background={colors.ground}
       edges={['top', 'left', 'right']}
+      header={<BackAppBar title="마이페이지" background={colors.ground} />}
       testID="my-without-channel-change"
     >
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="뒤로 가기"
-          onPress={() => pop()}
-          hitSlop={8}
-        >
-          <IconArrowLeft width={24} height={24} color={colors.dark} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          마이페이지
-        </Text>
-      </View>
       <My hideChannelMenu />
-    </SafeAreaView>
+    </Page>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EDF2F7' },
-  appBar: { flexDirection: 'row', alignItems: 'center', gap: 8, height: 60, paddingHorizontal: 16 },
-  title: { ...theme.text.headlineMedium, color: colors.dark },
-});

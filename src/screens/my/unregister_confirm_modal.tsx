@@ -3,9 +3,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconCheck from '../../../assets/images/icons/icon-check.svg';
-import { UserController } from '../../controllers/user.controller';
-import { colors, theme } from '../../themes';
-import { lazyInstance } from '../../utils/lazy_instance';
+import { userCont } from '../../controllers/user.controller';
+import { colors, radius, theme } from '../../themes';
 import { pop, push } from '../../utils/navigation';
 import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
@@ -15,8 +14,6 @@ import { DescriptionItem } from '../../widgets/description_item';
 import { Text } from '../../widgets/text';
 
 export const TEST_ACCOUNT_UNREGISTER_MESSAGE = '테스트 계정은 탈퇴할 수 없습니다.';
-
-const userCont: UserController = lazyInstance(() => new UserController());
 
 const NOTICES: readonly { text: string; subLines: readonly string[] }[] = [
   { text: '탈퇴 신청 후 15일 간 재가입하실 수 없습니다.', subLines: [] },
@@ -59,7 +56,7 @@ export function UnregisterConfirmModal() {
   }
 
   return (
-    <BottomSheet radius={24} testID="unregister-confirm-modal">
+    <BottomSheet radius={radius.sheet} testID="unregister-confirm-modal">
       <SafeAreaView edges={['left', 'right', 'bottom']}>
         <View style={styles.body}>
           <Text style={styles.title} accessibilityRole="header">
@@ -80,7 +77,7 @@ export function UnregisterConfirmModal() {
             style={[styles.toggle, agreed ? styles.toggleOn : styles.toggleOff]}
           >
             <IconCheck width={20} height={20} color={agreed ? colors.primary : colors.disabled} />
-            <Text style={[styles.toggleText, { color: agreed ? colors.primary : '#718096' }]}>
+            <Text style={[styles.toggleText, { color: agreed ? colors.primary : colors.muted }]}>
               약관 동의 하기
             </Text>
           </Pressable>
@@ -102,8 +99,8 @@ export function UnregisterConfirmModal() {
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
   title: { ...theme.text.headlineMedium, color: colors.dark },
-  subtitle: { ...theme.text.labelSmall, fontWeight: '500', color: '#718096', marginTop: 6 },
-  divider: { height: 1, backgroundColor: '#EDF2F7', marginVertical: 16 },
+  subtitle: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted, marginTop: 6 },
+  divider: { height: 1, backgroundColor: colors.ground, marginVertical: 16 },
   notices: { height: 150, borderRadius: 10, backgroundColor: '#F7FAFC' },
   noticesContent: { padding: 14 },
   toggle: {

@@ -1,20 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ConfigController } from '../../controllers/config.controller';
+import { configCont } from '../../controllers/config.controller';
 import { type InAppBrowserController, platform } from '../../platform';
 import { WebViewHost } from '../../platform/web_view_host';
 import { colors } from '../../themes';
-import { CancelToken } from '../../utils/cancel_token';
-import { lazyInstance } from '../../utils/lazy_instance';
+import type { CancelToken } from '../../utils/cancel_token';
+import { useCancelTokens } from '../../utils/cancel_tokens';
 import { pop } from '../../utils/navigation';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
+import { Page } from '../../widgets/page';
 
 export const PREPARE_FAILED_MESSAGE = '잠시 후 다시 시도해주세요.';
-
-const configCont: ConfigController = lazyInstance(() => new ConfigController());
 
 /** The stored auth base URL: the account pages' home, and the only origin they may call from. */
 export function authBaseUrl(): Promise<string | null> {
@@ -42,20 +40,15 @@ export interface AccountPageProps {
  */
 export function AccountPage({ address, registerHandlers, testID }: AccountPageProps) {
   const context = useScreenContext();
-  const cancelTokens = useRef<CancelToken[]>([]);
+  const cancelTokens = useCancelTokens();
   const [browser, setBrowser] = useState<InAppBrowserController | null>(null);
   // Read once: the screen's page does not change while it is shown.
   const [prepare] = useState(() => ({ address, registerHandlers }));
 
   useEffect(() => {
-    const tokens = cancelTokens.current;
     const scope: AccountPageScope = {
       context,
-      newCancelToken() {
-        const token = new CancelToken();
-        tokens.push(token);
-        return token;
-      },
+      newCancelToken: () => cancelTokens.create(),
     };
     (async () => {
       // Without a stored auth base URL there is no page: the spinner stays until the user goes back.
@@ -73,13 +66,10 @@ export function AccountPage({ address, registerHandlers, testID }: AccountPagePr
       CustomSnackBar.showCustomSnackBar(context, PREPARE_FAILED_MESSAGE);
       pop();
     });
-    return () => {
-      for (const token of tokens) token.cancel();
-    };
-  }, [context, prepare]);
+  }, [cancelTokens, context, prepare]);
 
   return (
-    <SafeAreaView style={styles.page} testID={testID}>
+    <Page testID={testID}>
       {browser ? (
         <WebViewHost controller={browser.webView} style={styles.page} />
       ) : (
@@ -87,7 +77,7 @@ export function AccountPage({ address, registerHandlers, testID }: AccountPagePr
           <ActivityIndicator color={colors.primary} testID="account-page-loading" />
         </View>
       )}
-    </SafeAreaView>
+    </Page>
   );
 }
 

@@ -1,8 +1,7 @@
-import { BannerController } from '../../controllers/banner.controller';
-import { ChannelController } from '../../controllers/channel.controller';
-import { UserController } from '../../controllers/user.controller';
+import { bannerCont } from '../../controllers/banner.controller';
+import { channelCont } from '../../controllers/channel.controller';
+import { userCont } from '../../controllers/user.controller';
 import type { InAppBrowserController } from '../../platform';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { pop, resetTo } from '../../utils/navigation';
 import { ScreenManager } from '../../utils/screen';
 import { CustomSnackBar } from '../../utils/snackbar';
@@ -12,10 +11,6 @@ import { type AccountPageScope, AccountPage, textArgument } from './account_page
 export const LOGIN_DONE_MESSAGE = '로그인이 완료되었습니다.';
 export const LOGIN_DONE_MISSION_MESSAGE = '로그인을 완료했습니다. 미션을 수행해주세요.';
 export const JOIN_DONE_MISSION_MESSAGE = '회원가입을 완료했습니다. 미션을 수행해주세요.';
-
-const userCont: UserController = lazyInstance(() => new UserController());
-const channelCont: ChannelController = lazyInstance(() => new ChannelController());
-const bannerCont: BannerController = lazyInstance(() => new BannerController());
 
 /** The failure line for a code, when the page sent no message of its own. */
 export function authFailedMessage(code: unknown): string {

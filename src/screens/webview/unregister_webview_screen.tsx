@@ -1,14 +1,11 @@
-import { UserController } from '../../controllers/user.controller';
+import { userCont } from '../../controllers/user.controller';
 import type { InAppBrowserController } from '../../platform';
-import { lazyInstance } from '../../utils/lazy_instance';
 import { pop, resetTo } from '../../utils/navigation';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { type AccountPageScope, AccountPage } from './account_page';
 import { authFailedMessage } from './login_webview_screen';
 
 export const UNREGISTER_DONE_MESSAGE = '회원 탈퇴가 완료되었습니다.';
-
-const userCont: UserController = lazyInstance(() => new UserController());
 
 export function unregisterFailedMessage(result: unknown): string {
   return `(${String(result)}) 회원탈퇴 신청에 실패하였습니다. 잠시 후 다시 시도해주세요.`;

@@ -12,7 +12,7 @@ import {
   snackBarText,
   stackNames,
 } from '../../login/__tests__/harness';
-import type { PurchaseProduct } from '../purchase_modal';
+import type { PurchaseProduct } from '../../routes.types';
 
 const SESSION = { AccessToken: 'access', RefreshToken: 'refresh', UserName: '홍길동' };
 const CAFE: PurchaseProduct = {
