@@ -6,7 +6,7 @@ import { describe } from 'node:test';
 
 import {
   addLedgerEntries,
-  axeViolations,
+  expectAccessible,
   ledgerOf,
   signUp,
   tab,
@@ -48,12 +48,6 @@ async function openPurchase(page, title, held) {
   return sheet;
 }
 
-/** Accessibility: no critical or serious violation except the contrast the design fixes. */
-function assertAccessible(violations, where) {
-  const unexpected = violations.filter((v) => v.id !== 'color-contrast');
-  assert.deepEqual(unexpected, [], `${where}: ${JSON.stringify(unexpected, null, 1)}`);
-}
-
 describe('exchange', { concurrency: true }, () => {
   browserTest(
     'buys a gift certificate with earned points: one purchase, the new total',
@@ -66,13 +60,13 @@ describe('exchange', { concurrency: true }, () => {
       await openExchange(page);
       await waitUntil(async () => (await heldPoints(page).textContent()) === '6,500 P');
       await screenshot('exchange tab');
-      assertAccessible(await axeViolations(page), 'exchange tab');
+      await expectAccessible(t, page, 'exchange tab');
 
       const sheet = await openPurchase(page, '아메리카노 교환권', '6,500');
       assert.ok(await sheet.getByLabel('상품 가격 -4,500P').isVisible());
       assert.ok(await buyButton(page).isEnabled());
       await screenshot('purchase sheet');
-      assertAccessible(await axeViolations(page), 'purchase sheet');
+      await expectAccessible(t, page, 'purchase sheet');
 
       await buyButton(page).click();
       await page.getByText('상품권 구매가 완료되었습니다.').waitFor();

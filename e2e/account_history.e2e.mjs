@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { addLedgerEntries, axeViolations, signUp, tab } from './support/account.mjs';
+import { addLedgerEntries, expectAccessible, signUp, tab } from './support/account.mjs';
 import { browserTest } from './support/harness.mjs';
 import { referenceServer, requestsTo } from './support/startup.mjs';
 
@@ -34,9 +34,7 @@ describe('history', { concurrency: true }, () => {
     async ({ t, page, screenshot }) => {
       const server = await referenceServer(t);
       await signUp(page, server, { name: '내역왕' });
-      await addLedgerEntries(server, '내역왕', [
-        { title: '카페 방문 미션', amount: 1500, at: Date.now() - 60_000 },
-      ]);
+      await addLedgerEntries(server, '내역왕', [{ title: '카페 방문 미션', amount: 1500 }]);
       // a purchase through the exchange tab
       await tab(page, '교환소').click();
       await page.getByRole('button', { name: /^아메리카노 교환권 / }).click();
@@ -56,8 +54,7 @@ describe('history', { concurrency: true }, () => {
       assert.equal(await colour(1), 'rgb(160, 174, 192)');
       assert.equal(await page.getByTestId('history-period').textContent(), '최근 1개월');
       await screenshot('history');
-      const violations = (await axeViolations(page)).filter((v) => v.id !== 'color-contrast');
-      assert.deepEqual(violations, [], JSON.stringify(violations, null, 1));
+      await expectAccessible(t, page, 'history page');
 
       const sheet = page.getByTestId('duration-modal');
       // a row chosen and the sheet dragged away: nothing changes

@@ -5,7 +5,7 @@ import { describe } from 'node:test';
 
 import {
   accountFrame,
-  axeViolations,
+  expectAccessible,
   browseLoggedOut,
   signUp,
   tab,
@@ -72,8 +72,7 @@ describe('my page', { concurrency: true }, () => {
       await openMy(page);
       await page.getByText('나가요님').waitFor();
       await screenshot('my page');
-      const violations = (await axeViolations(page)).filter((v) => v.id !== 'color-contrast');
-      assert.deepEqual(violations, [], JSON.stringify(violations, null, 1));
+      await expectAccessible(t, page, 'my page');
 
       await row(page, '로그아웃').click();
       const sheet = page.getByTestId('logout-confirm-modal');
@@ -99,6 +98,9 @@ describe('my page', { concurrency: true }, () => {
     async ({ t, page, screenshot }) => {
       const server = await referenceServer(t);
       await signUp(page, server, { name: '탈퇴자', mobile: '010-9876-5432' });
+      // the exchange tab reads the balance with the session's access token
+      await tab(page, '교환소').click();
+      await page.getByText('5,000 P').waitFor();
       await openMy(page);
       const [pointCall] = await requestsTo(server, '/api/user/point');
       const oldAccess = pointCall.headers.authorization;

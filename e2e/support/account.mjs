@@ -123,3 +123,15 @@ export async function axeViolations(page) {
       targets: v.nodes.map((node) => node.target.join(' ')),
     }));
 }
+
+/**
+ * Fails on any critical or serious violation except colour contrast, which the design's fixed
+ * colours cause; those are noted in the test's diagnostics, to be listed.
+ */
+export async function expectAccessible(t, page, where) {
+  const violations = await axeViolations(page);
+  const contrast = violations.filter((v) => v.id === 'color-contrast');
+  for (const v of contrast) t.diagnostic(`${where}: colour contrast: ${v.targets.join(' | ')}`);
+  const others = violations.filter((v) => v.id !== 'color-contrast');
+  assert.deepEqual(others, [], `${where}: ${JSON.stringify(others, null, 1)}`);
+}

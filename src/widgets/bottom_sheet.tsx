@@ -34,6 +34,7 @@ export function BottomSheet({
     <View style={styles.layer}>
       <Pressable
         style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
         accessibilityLabel="닫기"
         disabled={!dismissible}
         onPress={() => pop()}

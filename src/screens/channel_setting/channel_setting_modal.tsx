@@ -80,9 +80,9 @@ export function ChannelItem({
   }
   return (
     <Pressable
-      accessibilityRole="checkbox"
+      role="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => {
         if (enabled) onSelect(position);
       }}

@@ -72,13 +72,13 @@ export function PurchaseModalSubmitButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !isEnabled }}
+      aria-disabled={!isEnabled}
       disabled={!isEnabled}
       onPress={onPress}
       style={[styles.submit, isEnabled ? styles.submitEnabled : styles.submitDisabled]}
       testID="purchase-submit"
     >
-      <Text style={styles.submitPrice}>{pointText(price)}</Text>
+      <Text style={styles.submitPrice}>{`${pointText(price)} `}</Text>
       <Text style={styles.submitLabel}>구매하기</Text>
     </Pressable>
   );
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: 4,
     borderRadius: 10,
     paddingVertical: 14,
   },

@@ -26,9 +26,9 @@ export function DurationItem({
 }) {
   return (
     <Pressable
-      accessibilityRole="radio"
+      role="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: isSelected }}
+      aria-checked={isSelected}
       onPress={onPress}
       style={styles.row}
     >
@@ -52,7 +52,7 @@ export function DurationModal({
     <BottomSheet radius={radius.sheet} testID="duration-modal">
       <SafeAreaView edges={['left', 'right', 'bottom']}>
         <SheetHeader title="조회기간" subtitle="최대 5년 전 내역부터 조회할 수 있어요" />
-        <View style={styles.rows} accessibilityRole="radiogroup">
+        <View style={styles.rows} role="radiogroup">
           {HISTORY_PERIODS.map((period, index) => (
             <DurationItem
               key={index}

@@ -13,18 +13,21 @@ import type { MyParams } from '../routes.types';
 import { AppVersionText } from './app_version_text';
 import { type MenuItemProps, MenuSet } from './menu';
 
+const LOGIN_GREETING = '만나서 반갑습니다 로그인 하러가기';
+
 /** The greeting: an invitation to log in for an empty name, else the name with "님". */
 export function Greeting({ name, hideChannelMenu }: { name: string; hideChannelMenu: boolean }) {
   if (name === '') {
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="로그인 하러가기"
+        accessibilityLabel={LOGIN_GREETING}
         onPress={() => replace('Splash')}
-        style={[styles.greeting, !hideChannelMenu && styles.greetingSpacer]}
+        style={styles.greeting}
         testID="my-greeting"
       >
-        <Text style={styles.light}>만나서 반갑습니다</Text>
+        {/* The trailing space parts the two lines for screen readers. */}
+        <Text style={styles.light}>만나서 반갑습니다 </Text>
         <View style={styles.loginRow}>
           <Text style={styles.bold}>로그인 하러가기</Text>
           <IconArrowRight width={22} height={22} color={colors.dark} />

@@ -70,9 +70,9 @@ export function UnregisterConfirmModal() {
             ))}
           </ScrollView>
           <Pressable
-            accessibilityRole="checkbox"
+            role="checkbox"
             accessibilityLabel="약관 동의 하기"
-            accessibilityState={{ checked: agreed }}
+            aria-checked={agreed}
             onPress={() => setAgreed((value) => !value)}
             style={[styles.toggle, agreed ? styles.toggleOn : styles.toggleOff]}
           >

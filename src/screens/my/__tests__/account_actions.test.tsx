@@ -39,13 +39,15 @@ afterEach(async () => {
 describe('Greeting', () => {
   it('invites an empty name to log in, and greets anyone else by name', async () => {
     await render(<Greeting name="" hideChannelMenu={false} />);
-    expect(screen.getByRole('button', { name: '로그인 하러가기' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: '만나서 반갑습니다 로그인 하러가기' }),
+    ).toBeOnTheScreen();
     expect(screen.getByText('만나서 반갑습니다')).toBeOnTheScreen();
     expect(screen.queryByText(/님$/)).toBeNull();
 
     await render(<Greeting name="홍길동" hideChannelMenu={false} />);
     expect(screen.getByText('홍길동님')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: '로그인 하러가기' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '만나서 반갑습니다 로그인 하러가기' })).toBeNull();
   });
 });
 

@@ -35,7 +35,7 @@ describe('My', () => {
     async (label) => {
       prepared = await setUp();
       await renderTab(<My hideChannelMenu={false} />);
-      await screen.findByRole('button', { name: '로그인 하러가기' });
+      await screen.findByRole('button', { name: '만나서 반갑습니다 로그인 하러가기' });
       await userEvent.setup().press(row(label));
       await waitFor(() => expect(stackNames()).toEqual(['Main', 'LoginInfoModal']));
     },
@@ -58,7 +58,9 @@ describe('My', () => {
     await screen.findByText('앱 정보');
     expect(screen.queryByText('앱 설정')).toBeNull();
     const stacks = recordStacks();
-    await userEvent.setup().press(await screen.findByRole('button', { name: '로그인 하러가기' }));
+    await userEvent
+      .setup()
+      .press(await screen.findByRole('button', { name: '만나서 반갑습니다 로그인 하러가기' }));
     await waitFor(() => expect(stacks[0]).toEqual(['Splash']));
     // That start-up is not this test's: closing its screen ends it quietly.
     await act(() => resetTo('Main'));
