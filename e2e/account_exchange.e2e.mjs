@@ -7,12 +7,14 @@ import { describe } from 'node:test';
 import {
   addLedgerEntries,
   expectAccessible,
+  lastAuthorization,
   ledgerOf,
   signUp,
   tab,
   testAccountLogin,
 } from './support/account.mjs';
 import { browserTest } from './support/harness.mjs';
+import { earnPoints } from './support/home.mjs';
 import { referenceServer, requestsTo } from './support/startup.mjs';
 
 // Sign-ups run side by side; give each the time of a slow machine.
@@ -55,14 +57,14 @@ describe('exchange', { concurrency: true }, () => {
     async ({ t, page, screenshot }) => {
       const server = await referenceServer(t);
       await signUp(page, server, { name: '구매왕' });
-      // a mission's reward on top of the sign-up bonus
-      await addLedgerEntries(server, '구매왕', [{ title: '카페 방문 미션', amount: 1500 }]);
+      // a mission's reward, as the app submits it, on top of the sign-up bonus
+      await earnPoints(server, (await lastAuthorization(server)).slice('Bearer '.length));
       await openExchange(page);
-      await waitUntil(async () => (await heldPoints(page).textContent()) === '6,500 P');
+      await waitUntil(async () => (await heldPoints(page).textContent()) === '5,050 P');
       await screenshot('exchange tab');
       await expectAccessible(t, page, 'exchange tab');
 
-      const sheet = await openPurchase(page, '아메리카노 교환권', '6,500');
+      const sheet = await openPurchase(page, '아메리카노 교환권', '5,050');
       assert.ok(await sheet.getByLabel('상품 가격 -4,500P').isVisible());
       assert.ok(await buyButton(page).isEnabled());
       await screenshot('purchase sheet');
@@ -71,7 +73,7 @@ describe('exchange', { concurrency: true }, () => {
       await buyButton(page).click();
       await page.getByText('상품권 구매가 완료되었습니다.').waitFor();
       await sheet.waitFor({ state: 'detached' });
-      await waitUntil(async () => (await heldPoints(page).textContent()) === '2,000 P');
+      await waitUntil(async () => (await heldPoints(page).textContent()) === '550 P');
       await screenshot('after the purchase');
 
       const purchases = (await ledgerOf(server, '구매왕')).filter((e) => e.kind === 'purchase');

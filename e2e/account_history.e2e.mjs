@@ -3,11 +3,14 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { addLedgerEntries, expectAccessible, signUp, tab } from './support/account.mjs';
+import { expectAccessible, lastAuthorization, signUp, tab } from './support/account.mjs';
 import { browserTest } from './support/harness.mjs';
+import { earnPoints } from './support/home.mjs';
 import { referenceServer, requestsTo } from './support/startup.mjs';
 
 const TIMEOUT = 60_000;
+// The seed campaign that earnPoints takes part in.
+const MISSION_TITLE = '[저장] 퀼미어 카페 성수점';
 
 /** Polls `check` until it holds, for at most `ms`. */
 async function waitUntil(check, ms = 10_000) {
@@ -34,11 +37,11 @@ describe('history', { concurrency: true }, () => {
     async ({ t, page, screenshot }) => {
       const server = await referenceServer(t);
       await signUp(page, server, { name: '내역왕' });
-      await addLedgerEntries(server, '내역왕', [{ title: '카페 방문 미션', amount: 1500 }]);
+      await earnPoints(server, (await lastAuthorization(server)).slice('Bearer '.length));
       // a purchase through the exchange tab
       await tab(page, '교환소').click();
       await page.getByRole('button', { name: /^아메리카노 교환권 / }).click();
-      await page.getByTestId('purchase-modal').getByLabel('보유 포인트 6,500P').waitFor();
+      await page.getByTestId('purchase-modal').getByLabel('보유 포인트 5,050P').waitFor();
       await page.getByTestId('purchase-submit').click();
       await page.getByText('상품권 구매가 완료되었습니다.').waitFor();
 
@@ -46,9 +49,9 @@ describe('history', { concurrency: true }, () => {
       const rows = page.getByTestId('history-item');
       await rows.nth(2).waitFor();
       const amounts = page.getByTestId('history-amount');
-      assert.deepEqual(await amounts.allTextContents(), ['-4,500P', '+1,500P', '+5,000P']);
+      assert.deepEqual(await amounts.allTextContents(), ['-4,500P', '+50P', '+5,000P']);
       assert.match(await rows.nth(0).textContent(), /^아메리카노 교환권 교환/);
-      assert.match(await rows.nth(1).textContent(), /^카페 방문 미션/);
+      assert.ok((await rows.nth(1).textContent()).startsWith(MISSION_TITLE));
       const colour = (i) => amounts.nth(i).evaluate((el) => getComputedStyle(el).color);
       assert.equal(await colour(0), 'rgb(254, 80, 80)');
       assert.equal(await colour(1), 'rgb(160, 174, 192)');

@@ -74,7 +74,6 @@ async function waitUntil(check, ms = 10_000) {
 
 async function expectMainPage(page) {
   await page.locator(MAIN).waitFor({ timeout: START_TIMEOUT });
-  assert.equal(await page.getByTestId('main-page-name').textContent(), 'Main');
 }
 
 describe('login', { concurrency: true }, () => {
@@ -298,7 +297,7 @@ describe('login', { concurrency: true }, () => {
         channel: 'object',
       });
       await page.waitForTimeout(1000);
-      assert.equal(await page.getByTestId('main-page-name').count(), 0);
+      assert.equal(await page.locator(MAIN).count(), 0);
       // a handler that ran would have refreshed the banners
       assert.equal((await requestsTo(server, '/config/mainBanner')).length, bannersBefore);
       // no session: a restart lands on the login screen again, without a renewal

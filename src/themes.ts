@@ -13,8 +13,14 @@ export const colors = {
   scrim: 'rgba(0, 0, 0, 0.4)',
   /** The page ground of the main pages. */
   ground: '#EDF2F7',
-  /** Secondary text and icons. */
+  /** Icons of secondary weight (the account icon). */
   muted: '#718096',
+  /** Secondary text: labels, titles of rows. */
+  grey: '#4A5568',
+  /** Tertiary text, still readable on white and on the ground. */
+  greyLight: '#636E80',
+  /** Thin separating lines. */
+  line: '#E2E8F0',
 } as const;
 
 /** Distances, in px. `side` is the pages' and sheets' padding at the left and right. */

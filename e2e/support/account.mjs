@@ -5,8 +5,17 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { seriousViolations } from './home.mjs';
 import { repoRoot } from './paths.mjs';
-import { answerNaverLogout, control, LOGIN, TEST_ID } from './startup.mjs';
+import {
+  answerNaverLogout,
+  control,
+  expectLanded,
+  LOGIN,
+  MAIN,
+  requestsTo,
+  TEST_ID,
+} from './startup.mjs';
 
 const START_TIMEOUT = 20_000;
 
@@ -35,7 +44,18 @@ export const tab = (page, label) => page.getByRole('tab', { name: label, exact: 
 
 /** Waits for the main page with its bottom bar. */
 export async function expectMainTabs(page) {
-  await tab(page, '홈').waitFor({ timeout: START_TIMEOUT });
+  await page.locator(MAIN).waitFor({ timeout: START_TIMEOUT });
+  await expectLanded(page, MAIN);
+  await tab(page, '홈').waitFor();
+}
+
+/** The access token the app last sent, as its "Authorization" header ("Bearer …"). */
+export async function lastAuthorization(server) {
+  const sent = (await requestsTo(server, '/api/user/point/monthly')).filter(
+    (r) => r.headers.authorization,
+  );
+  assert.ok(sent.length > 0, 'the app has sent a request with its session');
+  return sent.at(-1).headers.authorization;
 }
 
 /**
@@ -104,32 +124,11 @@ export function spreadEntries(count, { days = 5 * 365, title = '미션 적립' }
 const AXE_SOURCE = readFileSync(join(repoRoot, 'node_modules/axe-core/axe.min.js'), 'utf8');
 
 /**
- * The critical and serious axe-core violations of the page as it stands, each as
- * `{ id, impact, help, targets }`.
- */
-export async function axeViolations(page) {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
-  const results = await page.evaluate(() =>
-    // eslint-disable-next-line no-undef
-    axe.run(document, { resultTypes: ['violations'] }),
-  );
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      targets: v.nodes.map((node) => node.target.join(' ')),
-    }));
-}
-
-/**
  * Fails on any critical or serious violation except colour contrast, which the design's fixed
  * colours cause; those are noted in the test's diagnostics, to be listed.
  */
 export async function expectAccessible(t, page, where) {
-  const violations = await axeViolations(page);
+  const violations = await seriousViolations(page, AXE_SOURCE);
   const contrast = violations.filter((v) => v.id === 'color-contrast');
   for (const v of contrast) t.diagnostic(`${where}: colour contrast: ${v.targets.join(' | ')}`);
   const others = violations.filter((v) => v.id !== 'color-contrast');

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { startApp } from './app.mjs';
 
 export const LOGIN = '[data-testid="login"]';
-export const MAIN = '[data-testid="main-placeholder"]';
+export const MAIN = '[data-testid="main"]';
 export const SHEET = '[data-testid="blocked-modal"]';
 export const BLOCKED = '[data-testid="blocked"]';
 /** The native splash of the web build: an overlay of the HTML shell. */

@@ -4,6 +4,12 @@ import { badRequest } from '../http/errors';
 import { bodyObject, isObject, queryText } from '../http/input';
 import { isResourceName } from '../seed/resources';
 import type { AppContext } from '../services/context';
+import {
+  MAX_GENERATED_BANNERS,
+  MAX_GENERATED_CAMPAIGNS,
+  replaceBanners,
+  replacePlatformCampaigns,
+} from '../services/generated';
 import { addLedgerEntries, ledgerOf } from '../services/ledger_control';
 import type { Fault } from '../services/runtime';
 
@@ -114,4 +120,29 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get('/__control/ledger', async (request) =>
     ledgerOf(ctx, queryText(request.query, 'name', 100)),
   );
+
+  app.post('/__control/campaigns', async (request) => {
+    const { platform, count } = bodyObject(request.body);
+    if (typeof platform !== 'number' || !Number.isSafeInteger(platform) || platform < 0) {
+      throw badRequest('"platform" must be a platform number');
+    }
+    if (!wholeNumberUpTo(count, MAX_GENERATED_CAMPAIGNS)) {
+      throw badRequest(`"count" must be a whole number from 0 to ${MAX_GENERATED_CAMPAIGNS}`);
+    }
+    replacePlatformCampaigns(ctx, platform, count);
+    return { result: true };
+  });
+
+  app.post('/__control/banners', async (request) => {
+    const { count } = bodyObject(request.body);
+    if (!wholeNumberUpTo(count, MAX_GENERATED_BANNERS)) {
+      throw badRequest(`"count" must be a whole number from 0 to ${MAX_GENERATED_BANNERS}`);
+    }
+    replaceBanners(ctx, count);
+    return { result: true };
+  });
+}
+
+function wholeNumberUpTo(value: unknown, max: number): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= max;
 }

@@ -26,3 +26,32 @@ export function termsSiteUrl(): string {
   if (origin) return origin;
   throw new Error('EXPO_PUBLIC_TERMS_SITE_URL is not set');
 }
+
+/** The company as the footer names it. */
+export interface CompanyInfo {
+  name: string;
+  representative: string;
+  businessNumber: string;
+  address: string;
+  email: string;
+  privacyOfficer: string;
+  privacyOfficerEmail: string;
+}
+
+/**
+ * The operating company's details. A build names them with the EXPO_PUBLIC_COMPANY_* settings;
+ * without them, the demo company of the reference deployment.
+ */
+export function companyInfo(): CompanyInfo {
+  const env = process.env;
+  return {
+    name: env.EXPO_PUBLIC_COMPANY_NAME || '(주)퀼미어랩',
+    representative: env.EXPO_PUBLIC_COMPANY_REPRESENTATIVE || '한결',
+    businessNumber: env.EXPO_PUBLIC_COMPANY_BUSINESS_NUMBER || '000-00-00000',
+    address:
+      env.EXPO_PUBLIC_COMPANY_ADDRESS || '서울특별시 성동구 성수이로 00길 12, 5층 (데모 주소)',
+    email: env.EXPO_PUBLIC_COMPANY_EMAIL || 'help@quillmere.example',
+    privacyOfficer: env.EXPO_PUBLIC_COMPANY_PRIVACY_OFFICER || '윤서',
+    privacyOfficerEmail: env.EXPO_PUBLIC_COMPANY_PRIVACY_EMAIL || 'privacy@quillmere.example',
+  };
+}

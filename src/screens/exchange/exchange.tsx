@@ -5,6 +5,7 @@ import { channelCont } from '../../controllers/channel.controller';
 import { userCont } from '../../controllers/user.controller';
 import { platform } from '../../platform';
 import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
+import { useAppBarScroll } from '../../widgets/app_bar_scroll';
 import { useMainPage } from '../main/main_page_context';
 import type { ExchangeParams } from '../routes.types';
 import { useCancelTokens } from '../../utils/cancel_tokens';
@@ -29,6 +30,7 @@ export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
   const [channelSettingDate, setChannelSettingDate] = useState(() => new Date());
   const scrollRef = useRef<ScrollView>(null);
   const sizes = useRef({ content: 0, viewport: 0 });
+  const onScroll = useAppBarScroll();
 
   const getCurrentPoint = useCallback(async () => {
     const point = await tokens.track((token) => userCont.getCurrentPoint(context, token));
@@ -98,6 +100,8 @@ export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
       <ScrollView
         ref={scrollRef}
         style={styles.page}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         onLayout={(event) => {
           sizes.current.viewport = event.nativeEvent.layout.height;
         }}

@@ -8,6 +8,7 @@ import { termsSiteUrl } from '../../utils/app_settings';
 import { optionalEnvValue } from '../../utils/env';
 import { push, replace } from '../../utils/navigation';
 import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
+import { Footer } from '../../widgets/footer';
 import { Text } from '../../widgets/text';
 import type { MyParams } from '../routes.types';
 import { AppVersionText } from './app_version_text';
@@ -99,6 +100,7 @@ export function My({ hideChannelMenu }: MyParams) {
       {hideChannelMenu ? null : <MenuSet title="마이페이지" items={myPage} />}
       <MenuSet title="앱 정보" items={appInfo} />
       {isLogined ? <MenuSet title="앱 설정" items={appSettings} /> : null}
+      <Footer />
     </ScrollView>
   );
 }
