@@ -27,7 +27,10 @@ export async function verifyIdentity(page, { name, mobile, request = '인증번�
   await frame.getByPlaceholder('홍길동').fill(name);
   await frame.getByPlaceholder('010-1234-5678').fill(mobile);
   await frame.getByRole('button', { name: request }).click();
-  const code = (await frame.getByTestId('demo-code').textContent()).trim();
+  // The page shows the code once the server has answered.
+  const shown = frame.getByTestId('demo-code').filter({ hasText: /\d{6}/ });
+  await shown.waitFor();
+  const code = (await shown.textContent()).trim();
   assert.match(code, /^\d{6}$/);
   await frame.locator('input[name="code"]').fill(code);
   await frame.getByRole('button', { name: '인증 완료' }).click();
@@ -50,12 +53,17 @@ export async function expectMainTabs(page) {
 }
 
 /** The access token the app last sent, as its "Authorization" header ("Bearer …"). */
-export async function lastAuthorization(server) {
-  const sent = (await requestsTo(server, '/api/user/point/monthly')).filter(
-    (r) => r.headers.authorization,
-  );
-  assert.ok(sent.length > 0, 'the app has sent a request with its session');
-  return sent.at(-1).headers.authorization;
+export async function lastAuthorization(server, ms = 10_000) {
+  // The home tab asks for the month's points once it is shown.
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const sent = (await requestsTo(server, '/api/user/point/monthly')).filter(
+      (r) => r.headers.authorization,
+    );
+    if (sent.length > 0) return sent.at(-1).headers.authorization;
+    if (Date.now() > deadline) throw new Error('the app sent no request with its session');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /**
