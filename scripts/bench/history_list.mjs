@@ -6,12 +6,20 @@
 import { chromium } from 'playwright-core';
 
 import { addLedgerEntries, signUp, spreadEntries, tab } from '../../e2e/support/account.mjs';
-import { PHONE } from '../../e2e/support/harness.mjs';
 import { referenceServer } from '../../e2e/support/startup.mjs';
 import { buildWeb } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+// The phone of the browser tests.
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ko-KR',
+  timezoneId: 'Asia/Seoul',
+};
 const ROW = '[data-testid="history-item"]';
 
 const median = (values) => {
@@ -34,7 +42,16 @@ function watchFirstRow(selector) {
     const observer = new MutationObserver(() => {
       if (tappedAt && document.querySelector(selector)) {
         observer.disconnect();
-        resolve(performance.now() - tappedAt);
+        const at = performance.now();
+        const answer = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/api/history'))
+          .at(-1);
+        resolve({
+          fromTap: at - tappedAt,
+          request: answer.duration,
+          afterAnswer: at - answer.responseEnd,
+        });
       }
     });
     observer.observe(document.body, { childList: true, subtree: true });
@@ -52,10 +69,15 @@ async function measure(browser, server, { name, mobile, entries }) {
     await tab(page, 'MY').click();
     const times = [];
     const rows = [];
+    const fetches = [];
+    const renders = [];
     for (let run = 0; run < RUNS; run++) {
       await page.evaluate(watchFirstRow, ROW);
       await page.getByRole('button', { name: '포인트 내역', exact: true }).click();
-      times.push(await page.evaluate(() => window.__firstRow));
+      const timing = await page.evaluate(() => window.__firstRow);
+      times.push(timing.fromTap);
+      fetches.push(timing.request);
+      renders.push(timing.afterAnswer);
       // settled: the last request answered and its rows drawn
       await page.locator(ROW).first().waitFor();
       await page.waitForFunction(
@@ -68,7 +90,7 @@ async function measure(browser, server, { name, mobile, entries }) {
       await page.getByRole('button', { name: '뒤로 가기' }).click();
       await page.locator(ROW).first().waitFor({ state: 'detached' });
     }
-    return { times, rows };
+    return { times, rows, fetches, renders };
   } finally {
     await context.close();
   }
@@ -97,6 +119,12 @@ try {
   );
   console.log(
     `history with 2,000 entries: first row ${manyMs.toFixed(1)} ms (median of ${RUNS}), rows mounted ${many.rows.join(', ')}`,
+  );
+  console.log(
+    `history request: ${median(few.fetches).toFixed(1)} ms for 20, ${median(many.fetches).toFixed(1)} ms for 2,000 (medians)`,
+  );
+  console.log(
+    `answer to first row: ${median(few.renders).toFixed(1)} ms for 20, ${median(many.renders).toFixed(1)} ms for 2,000 (medians)`,
   );
   console.log(`ratio 2,000 / 20: ${(manyMs / fewMs).toFixed(2)} (at most 1.2 wanted)`);
 } finally {

@@ -24,7 +24,8 @@ export function Greeting({ name, hideChannelMenu }: { name: string; hideChannelM
         accessibilityRole="button"
         accessibilityLabel={LOGIN_GREETING}
         onPress={() => replace('Splash')}
-        style={styles.greeting}
+        // On the main page's tab there is no app bar above: the spacer keeps it off the edge.
+        style={[styles.greeting, !hideChannelMenu && styles.greetingSpacer]}
         testID="my-greeting"
       >
         {/* The trailing space parts the two lines for screen readers. */}
