@@ -34,8 +34,9 @@ export function BottomSheet({
     <View style={styles.layer}>
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel="닫기"
+        // A dim layer that closes nothing is no control, and is not announced as one.
+        accessibilityRole={dismissible ? 'button' : undefined}
+        accessibilityLabel={dismissible ? '닫기' : undefined}
         disabled={!dismissible}
         onPress={() => pop()}
         testID="sheet-scrim"
