@@ -21,6 +21,6 @@ export function SheetHeader({ title, subtitle }: { title: string; subtitle?: str
 const styles = StyleSheet.create({
   texts: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16, gap: 6 },
   title: { ...theme.text.headlineMedium, color: colors.dark },
-  subtitle: { ...theme.text.labelSmall, fontWeight: '500', color: colors.disabled },
+  subtitle: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },
   divider: { height: 1, marginHorizontal: 24, backgroundColor: '#EDF2F7' },
 });

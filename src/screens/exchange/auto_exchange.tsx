@@ -68,7 +68,7 @@ export function AutoExchange({
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
   heading: { ...theme.text.headlineSmall, color: colors.dark, marginBottom: 8 },
-  line: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted, marginTop: 2 },
+  line: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, marginTop: 2 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   total: { fontFamily: fonts.chakraPetch, fontSize: 32, fontWeight: '700', color: colors.white },
   notes: { paddingTop: 14, gap: 4 },
   noteRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  note: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted },
+  note: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },
   link: { flexDirection: 'row', alignItems: 'center' },
   linkText: { ...theme.text.labelSmall, color: colors.primary },
 });

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   },
   image: { width: '100%', height: '100%' },
   textArea: { flex: 2, paddingHorizontal: 12, justifyContent: 'center', gap: 4 },
-  title: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted },
+  title: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },
   price: {
     fontFamily: fonts.chakraPetch,
     fontSize: 18,

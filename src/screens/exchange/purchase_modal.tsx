@@ -153,8 +153,6 @@ export function PurchaseModal({
   );
 }
 
-const GREY = colors.disabled;
-
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24, gap: 16 },
   title: { ...theme.text.headlineMedium, color: colors.dark },
@@ -171,12 +169,18 @@ const styles = StyleSheet.create({
   productTitle: { ...theme.text.labelMedium, flex: 1, color: colors.white },
   productPrice: { ...theme.text.labelMedium, fontFamily: fonts.chakraPetch, color: colors.white },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  priceLabel: { ...theme.text.labelMedium, color: GREY },
+  priceLabel: { ...theme.text.labelMedium, color: colors.grey },
   priceAmount: { fontFamily: fonts.chakraPetch, fontSize: 30, fontWeight: '700' },
   highlight: { color: colors.primary },
-  muted: { color: GREY },
+  // Large figures: this lighter grey still reads at 3:1 and more.
+  muted: { color: colors.muted },
   info: { paddingVertical: 4 },
-  infoLine: { ...theme.text.labelSmall, fontWeight: '500', color: GREY, textAlign: 'center' },
+  infoLine: {
+    ...theme.text.labelSmall,
+    fontWeight: '500',
+    color: colors.grey,
+    textAlign: 'center',
+  },
   submit: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -186,7 +190,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   submitEnabled: { backgroundColor: colors.primary },
-  submitDisabled: { backgroundColor: GREY },
+  submitDisabled: { backgroundColor: colors.disabled },
   submitPrice: { ...theme.text.titleMedium, fontFamily: fonts.chakraPetch, color: colors.white },
   submitLabel: { ...theme.text.titleMedium, color: colors.white },
 });

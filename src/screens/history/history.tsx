@@ -126,6 +126,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.ground,
   },
-  noticeText: { ...theme.text.labelSmall, fontWeight: '500', color: '#4A5568', flex: 1 },
+  noticeText: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, flex: 1 },
   noticeBold: { fontWeight: '700' },
 });

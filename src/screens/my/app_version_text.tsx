@@ -39,5 +39,5 @@ export function AppVersionText() {
 }
 
 const styles = StyleSheet.create({
-  text: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted },
+  text: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },
 });

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.white,
   },
-  title: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted, marginBottom: 4 },
+  title: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, marginBottom: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -72,5 +72,5 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   label: { ...theme.text.labelMedium, color: colors.dark },
-  muted: { color: colors.muted },
+  muted: { color: colors.grey },
 });

@@ -77,7 +77,7 @@ export function UnregisterConfirmModal() {
             style={[styles.toggle, agreed ? styles.toggleOn : styles.toggleOff]}
           >
             <IconCheck width={20} height={20} color={agreed ? colors.primary : colors.disabled} />
-            <Text style={[styles.toggleText, { color: agreed ? colors.primary : colors.muted }]}>
+            <Text style={[styles.toggleText, { color: agreed ? colors.primary : colors.grey }]}>
               약관 동의 하기
             </Text>
           </Pressable>
@@ -99,7 +99,7 @@ export function UnregisterConfirmModal() {
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
   title: { ...theme.text.headlineMedium, color: colors.dark },
-  subtitle: { ...theme.text.labelSmall, fontWeight: '500', color: colors.muted, marginTop: 6 },
+  subtitle: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, marginTop: 6 },
   divider: { height: 1, backgroundColor: colors.ground, marginVertical: 16 },
   notices: { height: 150, borderRadius: 10, backgroundColor: '#F7FAFC' },
   noticesContent: { padding: 14 },
