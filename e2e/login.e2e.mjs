@@ -261,7 +261,9 @@ describe('login', { concurrency: true }, () => {
     ['a page of another origin in the login web view cannot log anyone in', '127.0.0.1', false],
     ['the same page at the auth origin is answered', 'localhost', true],
   ]) {
-    browserTest(label, { timeout: TIMEOUT }, async ({ t, page }) => {
+    // The page hands over made-up tokens: the main page's home list is refused with them.
+    const expectedErrors = answered ? [/status of 401 \(Unauthorized\)/] : [];
+    browserTest(label, { timeout: TIMEOUT, expectedErrors }, async ({ t, page }) => {
       const server = await referenceServer(t);
       const appOrigin = new URL(server.url.replace('//localhost:', `//${appHost}:`)).origin;
       const authOrigin = new URL(server.url).origin;

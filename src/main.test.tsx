@@ -98,7 +98,14 @@ describe('Root', () => {
   it('shows the frame with the splash route once start-up succeeds, locked to portrait', async () => {
     const { app, testing } = freshApp();
     const lockPortrait = jest.fn();
-    testing.installTestPlatform({ orientation: { lockPortrait } });
+    // The start-up waits at its first step, so the splash is still the page when looked at.
+    testing.installTestPlatform({
+      orientation: { lockPortrait },
+      connectivity: {
+        isConnected: () => new Promise<boolean>(() => {}),
+        addListener: () => () => {},
+      },
+    });
     await render(<app.Root />);
     await waitFor(() => expect(screen.root).not.toBeNull());
     const provider = screen.root!;

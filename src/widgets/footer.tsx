@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import IconArrowRight from '../../assets/images/icons/icon-arrow-right.svg';
+import { platform } from '../platform';
 import { colors, spacing, theme, withFontSize } from '../themes';
 import { companyInfo, termsSiteUrl } from '../utils/app_settings';
 import { push } from '../utils/navigation';
@@ -16,13 +17,24 @@ export function FotterInfoItem({ label, value }: { label: string; value: string 
 }
 
 /** A link to one of the operator's pages, opened in the app with the link's label as title. */
-export function FooterAgreeLInk({ label, url }: { label: string; url: string }) {
+export function FooterAgreeLInk({ label, url }: { label: string; url: () => string }) {
+  const open = () => {
+    let address: string;
+    try {
+      address = url();
+    } catch (error) {
+      // A build without the terms site: the page cannot be named, the footer stays.
+      platform.crashReporter.captureException(error);
+      return;
+    }
+    push('WebviewScreen', { channelTalkUrl: address, title: label });
+  };
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={label}
       hitSlop={6}
-      onPress={() => push('WebviewScreen', { channelTalkUrl: url, title: label })}
+      onPress={open}
       style={styles.link}
     >
       <Text style={styles.linkLabel}>{label}</Text>
@@ -34,7 +46,6 @@ export function FooterAgreeLInk({ label, url }: { label: string; url: string }) 
 /** The company footer that closes the home list and the my page. */
 export function Footer() {
   const company = companyInfo();
-  const site = termsSiteUrl();
   return (
     <View style={styles.footer} testID="footer">
       <Text style={styles.name} role="heading">
@@ -55,8 +66,8 @@ export function Footer() {
       </View>
       <View style={styles.divider} />
       <View style={styles.links}>
-        <FooterAgreeLInk label="서비스 이용 약관" url={`${site}/terms`} />
-        <FooterAgreeLInk label="개인정보처리방침" url={`${site}/privacy`} />
+        <FooterAgreeLInk label="서비스 이용 약관" url={() => `${termsSiteUrl()}/terms`} />
+        <FooterAgreeLInk label="개인정보처리방침" url={() => `${termsSiteUrl()}/privacy`} />
       </View>
     </View>
   );

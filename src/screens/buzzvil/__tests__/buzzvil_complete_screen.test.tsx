@@ -99,6 +99,7 @@ describe('BuzzvilCompleteScreen', () => {
     await act(() => doubles.links.emitError(new Error('stream broke')));
     await waitForRoute(route);
     expect(snackBarText()).toBeNull();
-    expect(server.received).toHaveLength(0);
+    // Only the main page's own read of the month's points, nothing for the link.
+    expect(server.received.filter((r) => r.pathname !== '/api/user/point/monthly')).toHaveLength(0);
   });
 });

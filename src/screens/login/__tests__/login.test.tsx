@@ -149,7 +149,8 @@ describe('Login with links', () => {
     await act(() => doubles.links.emitError(new Error('stream broke')));
     await waitForRoute('Main');
     expect(snackBarText()).toBeNull();
-    expect(server.received).toHaveLength(0);
+    // Only the main page's own read of the month's points, nothing for the link.
+    expect(server.received.filter((r) => r.pathname !== '/api/user/point/monthly')).toHaveLength(0);
   });
 
   it('gives a logged-out user a login screen that may browse when the stream fails', async () => {

@@ -1,3 +1,4 @@
+import { navigationRef } from '../../../utils/navigation';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { FakeInAppBrowserController } from '../../../platform/testing';
@@ -153,7 +154,7 @@ describe('"AuthSuccessHandler"', () => {
     await userEvent.setup().press(screen.getByRole('button', { name: '시작하기' }));
     await waitForRoute(next);
     expect(stackNames()).toEqual([next]);
-    expect(screen.getByTestId('main-platform-tab')).toHaveTextContent('플랫폼 탭 0');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ defaultPlatform: 0 });
   });
 
   it('of another kind stores the session and goes nowhere', async () => {

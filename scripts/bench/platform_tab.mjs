@@ -1,0 +1,98 @@
+// Time from a tap on a platform tab to its first campaign row, in Chromium against the
+// reference server on loopback, for a platform with 10 campaigns (the baseline) and one with
+// 1,000, in the same run, by turns; and how many rows the page holds in each case. The list is
+// virtualised, so the ratio should stay near 1.
+//   node scripts/bench/platform_tab.mjs       (BENCH_RUNS=10 taps of each size by default)
+import { chromium } from 'playwright-core';
+
+import { startApp } from '../../e2e/support/app.mjs';
+import { logInWithTestAccount, setCampaigns } from '../../e2e/support/home.mjs';
+import { answerNaverLogout, TEST_ID } from '../../e2e/support/startup.mjs';
+import { buildWeb } from '../build-web.mjs';
+import { chromiumLaunchOptions } from '../chromium.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ko-KR',
+  timezoneId: 'Asia/Seoul',
+};
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * In the page: taps the tab `name` and resolves, on the page's clock, how long it took until a
+ * row titled `firstTitle` was there, and how many rows were then mounted.
+ */
+function tapAndWait([name, firstTitle]) {
+  return new Promise((resolve) => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find(
+      (element) => element.getAttribute('aria-label') === name,
+    );
+    const shown = () =>
+      [...document.querySelectorAll('[data-testid="campaign-title"]')].some(
+        (title) => title.textContent.trim() === firstTitle,
+      );
+    const started = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve({
+        ms: performance.now() - started,
+        rows: document.querySelectorAll('[data-testid="campaign-row"]').length,
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    tab.click();
+  });
+}
+
+// The two sizes sit on the two platform tabs and are tapped by turns, so that whatever else
+// the machine does falls on both alike.
+const TABS = [
+  { count: 10, name: 'SNS', platform: 2 },
+  { count: 1000, name: '플레이스', platform: 1 },
+];
+
+async function measure(page) {
+  const results = TABS.map((tab) => ({ count: tab.count, times: [], rows: 0 }));
+  for (let run = 0; run < RUNS; run++) {
+    for (const [i, tab] of TABS.entries()) {
+      const result = await page.evaluate(tapAndWait, [tab.name, `생성된 캠페인 ${tab.platform}-1`]);
+      results[i].times.push(result.ms);
+      results[i].rows = Math.max(results[i].rows, result.rows);
+    }
+  }
+  return results.map((r) => ({ ...r, median: median(r.times) }));
+}
+
+buildWeb();
+const server = await startApp({ server: 'reference', args: ['--test-id', TEST_ID] });
+const browser = await chromium.launch(chromiumLaunchOptions());
+try {
+  const context = await browser.newContext(PHONE);
+  await answerNaverLogout(context);
+  const page = await context.newPage();
+  await logInWithTestAccount(server, page);
+  for (const tab of TABS) await setCampaigns(server, tab.platform, tab.count);
+  await page.locator('[data-testid="campaign-row"]').first().waitFor();
+  const results = await measure(page);
+  for (const r of results) {
+    console.log(
+      `${String(r.count).padStart(5)} campaigns: median ${r.median.toFixed(1)} ms over ${RUNS} taps, ` +
+        `at most ${r.rows} rows mounted (${r.times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+  }
+  const [small, large] = results;
+  console.log(`ratio 1000/10: ${(large.median / small.median).toFixed(2)} (target at most 1.2)`);
+} finally {
+  await browser.close();
+  await server.close();
+}
