@@ -201,7 +201,7 @@ describe('home tab', { concurrency: true }, () => {
 
       await page.getByRole('button', { name: '자동 적립' }).click();
       await sheet.waitFor();
-      assert.equal(await page.getByTestId('placeholder-Exchange').count(), 0);
+      assert.equal(await page.getByTestId('exchange').count(), 0);
     },
   );
 
@@ -216,10 +216,10 @@ describe('home tab', { concurrency: true }, () => {
       const monthly = (await requestsTo(server, '/api/user/point/monthly')).length;
 
       await page.getByRole('tab', { name: '교환소' }).click();
-      await page.getByTestId('placeholder-Exchange').waitFor();
+      await page.getByTestId('exchange').waitFor();
       assert.equal(await page.getByTestId('main-app-bar').count(), 1);
       await page.getByRole('tab', { name: 'MY' }).click();
-      await page.getByTestId('placeholder-My').waitFor();
+      await page.getByTestId('my').waitFor();
       assert.equal(await page.getByTestId('main-app-bar').count(), 0);
       assert.equal(await page.getByTestId('home-list').count(), 0);
       await screenshot('my tab');

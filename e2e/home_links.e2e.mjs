@@ -67,7 +67,7 @@ describe('links to a running main page', { concurrency: true }, () => {
       assert.deepEqual(await seriousViolations(page), []);
 
       await page.getByRole('button', { name: '마이페이지' }).click();
-      await page.getByTestId('placeholder-MyWithoutChannelChange').waitFor();
+      await page.getByTestId('my-without-channel-change').waitFor();
     },
   );
 

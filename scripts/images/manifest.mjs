@@ -16,12 +16,15 @@ export const jobs = [
     height: 480,
   })),
   // Gift-product thumbnails (the products' imagePath), 3:2 like the upper part of a product tile.
-  ...['cafe', 'convenience', 'bakery', 'chicken', 'movie', 'culture', 'department'].map((name) => ({
-    out: `assets/images/thumbnails/giftcard_${name}.png`,
-    src: `giftcard-${name}.svg`,
-    width: 480,
-    height: 320,
-  })),
+  // "default" stands in for a product whose image is not packaged.
+  ...['cafe', 'convenience', 'bakery', 'chicken', 'movie', 'culture', 'department', 'default'].map(
+    (name) => ({
+      out: `assets/images/thumbnails/giftcard_${name}.png`,
+      src: `giftcard-${name}.svg`,
+      width: 480,
+      height: 320,
+    }),
+  ),
   // Campaign icons (a campaign's iconName), shown 42 high: PNGs of the SVG icons beside them.
   ...MISSION_ICONS.map((name) => ({
     out: `assets/images/icons/icon-mission-${name}.png`,

@@ -11,6 +11,7 @@ import {
   replaceBanners,
   replacePlatformCampaigns,
 } from '../services/generated';
+import { addLedgerEntries, ledgerOf } from '../services/ledger_control';
 import type { Fault } from '../services/runtime';
 import { sameText } from '../services/tokens';
 
@@ -141,6 +142,15 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
   );
 
   app.get('/__control/crashes', async () => runtime.crashLog());
+
+  app.post('/__control/ledger', async (request) => ({
+    result: true,
+    added: addLedgerEntries(ctx, bodyObject(request.body)),
+  }));
+
+  app.get('/__control/ledger', async (request) =>
+    ledgerOf(ctx, queryText(request.query, 'name', 100)),
+  );
 
   app.post('/__control/campaigns', async (request) => {
     const { platform, count } = bodyObject(request.body);

@@ -30,7 +30,7 @@ export function history(ctx: AppContext, userId: number, from: number, toExclusi
   return ctx.db
     .prepare<[number, number, number], { id: number; title: string; at: number; amount: number }>(
       `SELECT id, title, at, amount FROM ledger WHERE user_id = ? AND at >= ? AND at < ?
-       ORDER BY at DESC, id DESC LIMIT 1000`,
+       ORDER BY at DESC, id DESC LIMIT 10000`,
     )
     .all(userId, from, toExclusive)
     .map((row) => ({

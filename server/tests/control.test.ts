@@ -310,3 +310,80 @@ describe('without --control', () => {
     assert.equal((await plain.get('/__control/requests')).status, 404);
   });
 });
+
+describe('ledger entries', () => {
+  beforeEach(() => server.reset());
+
+  const day = (iso: string) => `${iso}T00:00:00.000%2B0900`;
+
+  it('adds entries to the named user, which the history and the balance then show', async () => {
+    const { access } = await server.login('박원장');
+    const entries = Array.from({ length: 2000 }, (_, i) => ({
+      title: `적립 ${i}`,
+      amount: i % 10 === 0 ? -50 : 100,
+      // one a day back from the server's clock, 2,000 days reaching more than five years
+      at: server.now - (i + 1) * 86_400_000,
+    }));
+    const added = await server.post('/__control/ledger', { name: '박원장', entries });
+    assert.deepEqual([added.status, added.body], [200, { result: true, added: 2000 }]);
+
+    const history = await server.get(
+      `/api/history?from=${day('2018-01-01')}&to=${day('2024-05-15')}`,
+      {
+        token: access,
+      },
+    );
+    const body = (history.body as { body: { title: string; amount: number }[] }).body;
+    // the sign-up bonus, then the 2,000 added
+    assert.equal(body.length, 2001, 'a five-year ledger is answered whole');
+    assert.deepEqual(
+      body.slice(0, 2).map((entry) => entry.title),
+      ['회원가입 축하 포인트', '적립 0'],
+    );
+    const balance = await server.get('/api/user/point', { token: access });
+    assert.equal((balance.body as { point: number }).point, 5000 + 1800 * 100 - 200 * 50);
+
+    const ledger = await server.get(`/__control/ledger?name=${encodeURIComponent('박원장')}`);
+    const rows = ledger.body as { title: string; kind: string; at: string }[];
+    assert.equal(rows.length, 2001);
+    assert.deepEqual([rows[1].title, rows[1].kind], ['적립 0', 'control']);
+    assert.ok(rows[1].at > rows[2].at, 'newest first');
+  });
+
+  it('refuses an unknown user and malformed entries, and adds nothing then', async () => {
+    await server.login('박원장');
+    for (const [body, message] of [
+      [{ name: '없는사람', entries: [{ title: 'x', amount: 1 }] }, 'no user named "없는사람"'],
+      [{ name: '박원장', entries: [] }, '"entries" must hold 1 to 10000 entries'],
+      [
+        {
+          name: '박원장',
+          entries: [
+            { title: 'ok', amount: 1 },
+            { title: 'x', amount: 1.5 },
+          ],
+        },
+        '"amount" must be a whole number',
+      ],
+      [
+        { name: '박원장', entries: [{ title: '', amount: 1 }] },
+        '"title" must be a text of 1 to 200 characters',
+      ],
+      [
+        { name: '박원장', entries: [{ title: 'x', amount: 1, at: 'yesterday' }] },
+        '"at" must be an ISO 8601 text or milliseconds since 1970',
+      ],
+    ] as const) {
+      const answer = await server.post('/__control/ledger', body);
+      assert.deepEqual(
+        [answer.status, (answer.body as { message: string }).message],
+        [400, message],
+      );
+    }
+    const ledger = await server.get(`/__control/ledger?name=${encodeURIComponent('박원장')}`);
+    assert.deepEqual(
+      (ledger.body as { kind: string }[]).map((row) => row.kind),
+      ['welcome'],
+    );
+  });
+});

@@ -313,6 +313,16 @@ export class ChannelController {
     await platform.secureStore.delete(SecureKeys.defaultChannel);
     await platform.secureStore.delete(SecureKeys.channelSettingDate);
   }
+
+  /**
+   * Forgets the customer code of every channel a link can store one for: after a logout the
+   * next account on this device must not be credited to the previous user's partner accounts.
+   */
+  async clearCustomerCodes(): Promise<void> {
+    for (const channel of [...CUSTOMER_CODE_CHANNELS, OWN_CHANNEL, TCOLORING_CHANNEL]) {
+      await platform.secureStore.delete(SecureKeys.customerCode(channel));
+    }
+  }
 }
 
 /** The case of a link's first segment, for the log; anything unknown is "other". */

@@ -85,6 +85,37 @@ export function RootStack() {
         options={sheetOptions}
       />
       <Stack.Screen name="MyWithoutChannelChange" component={deferred('MyWithoutChannelChange')} />
+      <Stack.Screen name="History" component={deferred('History')} />
+      <Stack.Screen
+        name="DurationModal"
+        component={deferred('DurationModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="PurchaseModal"
+        component={deferred('PurchaseModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="ChannelSettingModal"
+        component={deferred('ChannelSettingModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="ChannelLandingURLModal"
+        component={deferred('ChannelLandingURLModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="LogoutConfirmModal"
+        component={deferred('LogoutConfirmModal')}
+        options={sheetOptions}
+      />
+      <Stack.Screen
+        name="UnregisterConfirmModal"
+        component={deferred('UnregisterConfirmModal')}
+        options={sheetOptions}
+      />
     </Stack.Navigator>
   );
 }

@@ -86,6 +86,32 @@ export interface MyParams {
   hideChannelMenu: boolean;
 }
 
+/** A gift product as the purchase sheet's route carries it. */
+export interface PurchaseProduct {
+  idx: string;
+  title: string;
+  imagePath: string;
+  price: number;
+}
+
+export interface PurchaseModalParams {
+  product: PurchaseProduct;
+  /** Set by `pushForResult`: true once a purchase was answered, so that the page reloads. */
+  resultId?: string;
+}
+
+export interface DurationModalParams {
+  /** The history page's period when the sheet opens. */
+  selectedIndex: number;
+  /** Set by `pushForResult`: the chosen index, only when "선택 완료" is pressed. */
+  resultId?: string;
+}
+
+export interface ChannelSettingModalParams {
+  /** Set by `pushForResult`: the opener learns that a choice was saved (true). */
+  resultId?: string;
+}
+
 export type RootStackParamList = {
   Splash: undefined;
   Blocked: undefined;
@@ -107,4 +133,11 @@ export type RootStackParamList = {
   LinkShareMissionDetail: MissionParams;
   InstallAppModal: InstallAppModalParams | undefined;
   MyWithoutChannelChange: undefined;
+  History: undefined;
+  DurationModal: DurationModalParams;
+  PurchaseModal: PurchaseModalParams;
+  ChannelSettingModal: ChannelSettingModalParams | undefined;
+  ChannelLandingURLModal: undefined;
+  LogoutConfirmModal: undefined;
+  UnregisterConfirmModal: undefined;
 };

@@ -214,10 +214,8 @@ describe('Home refresh', () => {
     await waitFor(() => expect(screen.getByTestId('monthly-point')).toHaveTextContent('1,234 P'));
     await screen.findByText('적립 이벤트가 마감되었습니다');
     await act(() => fireEvent.press(screen.getByRole('button', { name: '자동 적립' })));
-    await screen.findByTestId('placeholder-Exchange');
-    expect(screen.getByTestId('placeholder-params')).toHaveTextContent(
-      '{"scrollToAutoExchange":true}',
-    );
+    // the exchange page itself; its scroll to the auto-earn section has tests of its own
+    await screen.findByTestId('exchange');
     expect(screen.getByRole('tab', { name: '교환소' })).toBeSelected();
     expect(screen.queryByTestId('home-list')).toBeNull();
   });

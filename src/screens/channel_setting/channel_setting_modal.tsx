@@ -1,0 +1,198 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import IconCheckbox from '../../../assets/images/icons/icon-checkbox.svg';
+import IconCheckboxActive from '../../../assets/images/icons/icon-checkbox-active.svg';
+import { bannerCont } from '../../controllers/banner.controller';
+import { channelCont, OWN_CHANNEL } from '../../controllers/channel.controller';
+import { configCont } from '../../controllers/config.controller';
+import { ChannelDataModel } from '../../models/channel_data.model';
+import { platform } from '../../platform';
+import { colors, radius } from '../../themes';
+import { pop } from '../../utils/navigation';
+import { useRouteResult } from '../../utils/route_result';
+import { useScreenContext, useSafeSetState } from '../../utils/screen_context';
+import { CustomSnackBar } from '../../utils/snackbar';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { SubmitButton } from '../../widgets/button';
+import { channelLogoSource } from '../../widgets/packaged_images';
+import { SheetHeader } from '../../widgets/sheet_header';
+import type { RootStackParamList } from '../routes.types';
+import { useCancelTokens } from '../../utils/cancel_tokens';
+import { channelName } from './channel_names';
+import { ChannelSettingActionBtn } from './channel_setting_action_btn';
+
+/** The channel was saved but the banners of the new channel could not be fetched. */
+export const BANNER_REFRESH_FAILED_MESSAGE =
+  '적립 채널은 저장되었지만 배너를 불러오지 못했습니다. 잠시 후 다시 시도해주세요.';
+
+/** The own channel, always first in the sheet. */
+const OWN_ENTRY = new ChannelDataModel(OWN_CHANNEL, true, null);
+
+/** `selectedIndex` of the sheet: the position of the auto-earn channel, -1 when none matches. */
+export function channelPosition(entries: readonly ChannelDataModel[], channel: string): number {
+  return entries.findIndex((entry) => entry.name === channel);
+}
+
+interface ItemProps {
+  name: string;
+  selected: boolean;
+  enabled: boolean;
+  position: number;
+  landingURL: string | null;
+  onSelect(position: number): void;
+}
+
+/** One channel of the sheet: a check box once a customer code is known, else "연동하기". */
+export function ChannelItem({
+  name,
+  selected,
+  enabled,
+  position,
+  landingURL,
+  onSelect,
+}: ItemProps) {
+  const context = useScreenContext();
+  const safeSetState = useSafeSetState(context);
+  const [isSetted, setIsSetted] = useState(false);
+  useEffect(() => {
+    void channelCont.isSetted(name).then((known) => safeSetState(() => setIsSetted(known)));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once, when the row is made
+  }, [name]);
+  const label = channelName(name);
+  const logo = (
+    <Image
+      source={channelLogoSource(channelCont.getChannelIcon(name, { left: true }))}
+      style={styles.logo}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+    />
+  );
+  if (!isSetted) {
+    return (
+      <View style={styles.row} testID={`channel-item-${name}`}>
+        {logo}
+        <ChannelSettingActionBtn landingURL={landingURL ?? ''} channelLabel={label} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      role="checkbox"
+      accessibilityLabel={label}
+      aria-checked={selected}
+      onPress={() => {
+        if (enabled) onSelect(position);
+      }}
+      style={styles.row}
+      testID={`channel-item-${name}`}
+    >
+      {logo}
+      {selected ? (
+        <IconCheckboxActive width={24} height={24} testID="icon-checkbox-active" />
+      ) : (
+        <IconCheckbox width={24} height={24} testID="icon-checkbox" />
+      )}
+    </Pressable>
+  );
+}
+
+/**
+ * The auto-earn channel sheet: the own channel and the enabled partners. A choice is saved only
+ * by "선택 완료", which also fetches the banners of the new channel.
+ */
+export function ChannelSettingModal({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'ChannelSettingModal'>) {
+  const context = useScreenContext();
+  const safeSetState = useSafeSetState(context);
+  const tokens = useCancelTokens();
+  const result = useRouteResult<boolean>(route.params?.resultId);
+  const [entries, setEntries] = useState<readonly ChannelDataModel[]>([]);
+  const [selectedIndex, setSelectedIndex] = useState(-1);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    void (async () => {
+      const list = [OWN_ENTRY, ...(await configCont.getChannelList())];
+      const defaultChannel = await channelCont.getDefaultChannel();
+      safeSetState(() => {
+        setEntries(list);
+        setSelectedIndex(channelPosition(list, defaultChannel));
+        setLoading(false);
+      });
+    })().catch((error: unknown) => {
+      // An unreadable channel list leaves the own channel alone.
+      platform.crashReporter.captureException(error);
+      safeSetState(() => {
+        setEntries([OWN_ENTRY]);
+        setLoading(false);
+      });
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once, when the sheet opens
+  }, []);
+
+  const submit = useCallback(async () => {
+    if (loading || saving || selectedIndex < 0) return;
+    setSaving(true);
+    try {
+      await channelCont.setDefaultChannel(entries[selectedIndex].name);
+      await tokens.track((token) => bannerCont.updateBannerList(context, token));
+    } catch (error) {
+      // Saved, but the banners are stale: the sheet stays and the opener does not reload.
+      platform.crashReporter.captureException(error);
+      CustomSnackBar.showCustomSnackBar(context, BANNER_REFRESH_FAILED_MESSAGE);
+      safeSetState(() => setSaving(false));
+      return;
+    }
+    result.complete(true);
+    if (context.mounted) pop();
+  }, [context, entries, loading, result, safeSetState, saving, selectedIndex, tokens]);
+
+  return (
+    <BottomSheet radius={radius.sheet} testID="channel-setting-modal">
+      <SafeAreaView edges={['left', 'right', 'bottom']}>
+        <SheetHeader title="자동 적립 설정" subtitle="아래 포인트 앱 중 하나를 선택해주세요" />
+        <View style={styles.rows}>
+          {loading ? (
+            <ActivityIndicator color={colors.primary} style={styles.spinner} />
+          ) : (
+            entries.map((entry, position) =>
+              entry.isEnabled ? (
+                <ChannelItem
+                  key={entry.name}
+                  name={entry.name}
+                  selected={position === selectedIndex}
+                  enabled
+                  position={position}
+                  landingURL={entry.landingURL}
+                  onSelect={setSelectedIndex}
+                />
+              ) : null,
+            )
+          )}
+        </View>
+        <View style={styles.button}>
+          <SubmitButton label="선택 완료" enabled onPress={() => void submit()} />
+        </View>
+      </SafeAreaView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { paddingHorizontal: 24, paddingVertical: 8, minHeight: 56 },
+  spinner: { marginVertical: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingVertical: 8,
+  },
+  logo: { width: 120, height: 36 },
+  button: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+});

@@ -1,0 +1,196 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { productCont } from '../../controllers/config.controller';
+import { userCont } from '../../controllers/user.controller';
+import { colors, fonts, radius, theme } from '../../themes';
+import { pop } from '../../utils/navigation';
+import { useRouteResult } from '../../utils/route_result';
+import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
+import { CustomSnackBar } from '../../utils/snackbar';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { Text } from '../../widgets/text';
+import { useCancelTokens } from '../../utils/cancel_tokens';
+import type { RootStackParamList } from '../routes.types';
+import { pointText } from './point_text';
+
+export const PURCHASE_DONE_MESSAGE = '상품권 구매가 완료되었습니다.';
+export const NOT_ENOUGH_POINTS_MESSAGE = '보유 중인 포인트가 부족합니다.';
+
+/** The buy button's rule: enough points held for the price. */
+export function canPurchase(currentPoint: number, price: number): boolean {
+  return currentPoint >= price;
+}
+
+/** One amount row: the held points highlighted without a sign, a price in grey after "-". */
+export function PurchaseModalPriceItem({
+  isHighlight,
+  label,
+  amount,
+}: {
+  isHighlight: boolean;
+  label: string;
+  amount: number;
+}) {
+  const text = `${isHighlight ? '' : '-'}${pointText(amount)}`;
+  return (
+    <View style={styles.priceRow} accessible accessibilityLabel={`${label} ${text}`}>
+      <Text style={styles.priceLabel}>{label}</Text>
+      <Text style={[styles.priceAmount, isHighlight ? styles.highlight : styles.muted]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function PurchaseInfo({ lines }: { lines: readonly string[] }) {
+  return (
+    <View style={styles.info}>
+      {lines.map((line) => (
+        <Text key={line} style={styles.infoLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** "4,500P 구매하기"; a disabled one takes no taps. */
+export function PurchaseModalSubmitButton({
+  price,
+  isEnabled,
+  onPress,
+}: {
+  price: number;
+  isEnabled: boolean;
+  onPress: () => void;
+}) {
+  const label = `${pointText(price)} 구매하기`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={!isEnabled}
+      disabled={!isEnabled}
+      onPress={onPress}
+      style={[styles.submit, isEnabled ? styles.submitEnabled : styles.submitDisabled]}
+      testID="purchase-submit"
+    >
+      <Text style={styles.submitPrice}>{`${pointText(price)} `}</Text>
+      <Text style={styles.submitLabel}>구매하기</Text>
+    </Pressable>
+  );
+}
+
+/** Checks the balance, buys the product and reports the outcome; closes in every case. */
+export function PurchaseModal({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'PurchaseModal'>) {
+  const { product, resultId } = route.params;
+  const context = useScreenContext();
+  const safeSetState = useSafeSetState(context);
+  const tokens = useCancelTokens();
+  const result = useRouteResult<boolean>(resultId);
+  const [currentPoint, setCurrentPoint] = useState(0);
+  const [purchasing, setPurchasing] = useState(false);
+  // Taps that arrive before the re-render that disables the button still see this.
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    void tokens
+      .track((token) => userCont.getCurrentPoint(context, token))
+      .then((point) => safeSetState(() => setCurrentPoint(point)));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the sheet opens
+  }, []);
+
+  async function purchase(): Promise<void> {
+    if (inFlight.current) return;
+    if (currentPoint < product.price) {
+      CustomSnackBar.showCustomSnackBar(context, NOT_ENOUGH_POINTS_MESSAGE);
+      pop();
+      return;
+    }
+    // One request per sheet: the button stays disabled until the sheet closes.
+    inFlight.current = true;
+    setPurchasing(true);
+    const answer = await tokens.track((token) =>
+      productCont.sendPurchaseRequest(context, product.idx, token),
+    );
+    if (!context.mounted) return;
+    CustomSnackBar.showCustomSnackBar(context, answer === '' ? PURCHASE_DONE_MESSAGE : answer);
+    result.complete(true);
+    pop();
+  }
+
+  return (
+    <BottomSheet radius={radius.sheet} testID="purchase-modal">
+      <SafeAreaView edges={['left', 'right', 'bottom']}>
+        <View style={styles.body}>
+          <Text style={styles.title} accessibilityRole="header">
+            상품권 구매
+          </Text>
+          <View style={styles.productBox}>
+            <Text style={styles.productTitle} numberOfLines={1}>
+              {product.title}
+            </Text>
+            <Text style={styles.productPrice}>{pointText(product.price)}</Text>
+          </View>
+          <PurchaseModalPriceItem isHighlight label="보유 포인트" amount={currentPoint} />
+          <PurchaseModalPriceItem isHighlight={false} label="상품 가격" amount={product.price} />
+          <PurchaseInfo
+            lines={['구매하신 포인트 쿠폰은 익월 15일까지', '본인 휴대폰 번호로 SMS 전달됩니다']}
+          />
+          <PurchaseModalSubmitButton
+            price={product.price}
+            isEnabled={canPurchase(currentPoint, product.price) && !purchasing}
+            onPress={() => void purchase()}
+          />
+        </View>
+      </SafeAreaView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24, gap: 16 },
+  title: { ...theme.text.headlineMedium, color: colors.dark },
+  productBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 10,
+    backgroundColor: colors.dark,
+  },
+  productTitle: { ...theme.text.labelMedium, flex: 1, color: colors.white },
+  productPrice: { ...theme.text.labelMedium, fontFamily: fonts.chakraPetch, color: colors.white },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  priceLabel: { ...theme.text.labelMedium, color: colors.grey },
+  priceAmount: { fontFamily: fonts.chakraPetch, fontSize: 30, fontWeight: '700' },
+  highlight: { color: colors.primary },
+  // Large figures: this lighter grey still reads at 3:1 and more.
+  muted: { color: colors.muted },
+  info: { paddingVertical: 4 },
+  infoLine: {
+    ...theme.text.labelSmall,
+    fontWeight: '500',
+    color: colors.grey,
+    textAlign: 'center',
+  },
+  submit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    borderRadius: 10,
+    paddingVertical: 14,
+  },
+  submitEnabled: { backgroundColor: colors.primary },
+  submitDisabled: { backgroundColor: colors.disabled },
+  submitPrice: { ...theme.text.titleMedium, fontFamily: fonts.chakraPetch, color: colors.white },
+  submitLabel: { ...theme.text.titleMedium, color: colors.white },
+});

@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import IconAlertCircle from '../../../assets/images/icons/icon-alert-circle.svg';
+import IconArrowDown from '../../../assets/images/icons/icon-arrow-down.svg';
+import IconArrowLeft from '../../../assets/images/icons/icon-arrow-left.svg';
+import { colors, theme } from '../../themes';
+import { pop } from '../../utils/navigation';
+import { pushForResult } from '../../utils/route_result';
+import { Text } from '../../widgets/text';
+import { HistoryList } from './history_list';
+import { HISTORY_PERIODS, periodLabel } from './periods';
+
+/** Opens the period sheet; `onSelect` runs only when the sheet's "선택 완료" was pressed. */
+export async function choosePeriod(
+  selectedIndex: number,
+  onSelect: (index: number) => void,
+): Promise<void> {
+  const chosen = await pushForResult<number>('DurationModal', { selectedIndex });
+  if (chosen !== undefined) onSelect(chosen);
+}
+
+/** "최근 1개월 ▾": the chosen period; a tap opens the period sheet. */
+export function HistoryAppbarActionBtn({
+  label,
+  selectedIndex,
+  onSelect,
+}: {
+  label: string;
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  const text = `최근 ${label}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`조회기간 ${text}`}
+      onPress={() => void choosePeriod(selectedIndex, onSelect)}
+      style={styles.periodButton}
+      testID="history-period"
+    >
+      <Text style={styles.periodText}>{text}</Text>
+      <IconArrowDown width={18} height={18} color={colors.primary} />
+    </Pressable>
+  );
+}
+
+function Notice() {
+  return (
+    <View style={styles.notice}>
+      <IconAlertCircle width={18} height={18} color={colors.muted} />
+      <Text style={styles.noticeText}>
+        지급 내역 반영은 <Text style={styles.noticeBold}>최대 24시간 소요</Text>됩니다.
+      </Text>
+    </View>
+  );
+}
+
+/** The user's point entries for a period that ends today. */
+export function History() {
+  const [selectedIndex, setSelectedIndexState] = useState(0);
+  // Every selection rebuilds the page and so fetches again, the same period too.
+  const [generation, setGeneration] = useState(0);
+  const period = HISTORY_PERIODS[selectedIndex];
+
+  function setSelectedIndex(index: number): void {
+    setSelectedIndexState(index);
+    setGeneration((value) => value + 1);
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="history">
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="뒤로 가기"
+          onPress={() => pop()}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <IconArrowLeft width={24} height={24} color={colors.dark} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          포인트 내역
+        </Text>
+        <HistoryAppbarActionBtn
+          label={periodLabel(period)}
+          selectedIndex={selectedIndex}
+          onSelect={setSelectedIndex}
+        />
+      </View>
+      <HistoryList
+        key={generation}
+        length={period.length}
+        byYears={period.unit === 'years'}
+        byMonths={period.unit === 'months'}
+        header={<Notice />}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 60,
+    paddingHorizontal: 16,
+    gap: 8,
+  },
+  back: { padding: 4 },
+  title: { ...theme.text.headlineMedium, flex: 1, color: colors.dark },
+  periodButton: { flexDirection: 'row', alignItems: 'center', gap: 2, padding: 4 },
+  periodText: { ...theme.text.labelMedium, fontWeight: '700', color: colors.primary },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 24,
+    marginTop: 8,
+    marginBottom: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: colors.ground,
+  },
+  noticeText: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, flex: 1 },
+  noticeBold: { fontWeight: '700' },
+});

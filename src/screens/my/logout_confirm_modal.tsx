@@ -1,0 +1,50 @@
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { channelCont } from '../../controllers/channel.controller';
+import { userCont } from '../../controllers/user.controller';
+import { colors, radius, theme } from '../../themes';
+import { pop } from '../../utils/navigation';
+import { restartFromSplash } from '../../utils/restart';
+import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { HalfButton } from '../../widgets/button';
+import { Text } from '../../widgets/text';
+
+/** Session, then channel state, then a fresh start-up, which lands on the login screen. */
+export async function logoutAndRestart(context: ScreenContext): Promise<void> {
+  await userCont.logout();
+  await channelCont.clearChannelData();
+  await channelCont.clearCustomerCodes();
+  if (context.mounted) restartFromSplash();
+}
+
+export function LogoutConfirmModal() {
+  const context = useScreenContext();
+  return (
+    <BottomSheet radius={radius.sheet} testID="logout-confirm-modal">
+      <SafeAreaView edges={['left', 'right', 'bottom']}>
+        <View style={styles.body}>
+          <Text style={styles.title} accessibilityRole="header">
+            정말 로그아웃하시겠습니까?
+          </Text>
+          <View style={styles.buttons}>
+            <HalfButton label="취소" filled={false} active onPress={() => pop()} />
+            <HalfButton
+              label="로그아웃"
+              filled
+              active
+              onPress={() => void logoutAndRestart(context)}
+            />
+          </View>
+        </View>
+      </SafeAreaView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24, gap: 28 },
+  title: { ...theme.text.headlineMedium, color: colors.dark, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+});
