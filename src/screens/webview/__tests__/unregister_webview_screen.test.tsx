@@ -20,11 +20,8 @@ const SESSION = {
   currentPoint: '1200',
   monthlyPoint: '300',
 };
-const CHANNEL_STATE = {
-  DefaultChannel: 'okcashbag',
-  'customerCode:okcashbag': 'C123',
-  InboundChannel: 'okcashbag',
-};
+const CHANNEL_STATE = { DefaultChannel: 'okcashbag', InboundChannel: 'okcashbag' };
+const CUSTOMER_CODES = { 'customerCode:okcashbag': 'C123', 'customerCode:syrup': 'S9' };
 
 let prepared: Prepared | undefined;
 afterEach(async () => {
@@ -34,7 +31,7 @@ afterEach(async () => {
 
 /** The unregister page over the main page, as the my page opens it. */
 async function openUnregisterPage() {
-  prepared = await setUp({ stored: { ...SESSION, ...CHANNEL_STATE } });
+  prepared = await setUp({ stored: { ...SESSION, ...CHANNEL_STATE, ...CUSTOMER_CODES } });
   await renderStack({ name: 'Main' }, { name: 'UnregisterWebviewScreen' });
   await waitFor(() => expect(prepared!.doubles.inAppBrowser.lastController).toBeDefined());
   return { ...prepared, page: prepared.doubles.inAppBrowser.lastController! };
@@ -47,7 +44,7 @@ describe('UnregisterWebviewScreen', () => {
     expect(page.handlerNames).toEqual(['UnregisterSuccessHandler', 'AuthFailHandler']);
   });
 
-  it('"UnregisterSuccessHandler" with "success" ends the session, keeps the channel state and starts over', async () => {
+  it('"UnregisterSuccessHandler" with "success" ends the session and the customer codes, keeps the channel and starts over', async () => {
     const { page, store } = await openUnregisterPage();
     const stacks = recordStacks();
     await act(() => page.call('UnregisterSuccessHandler', ['success']));
@@ -55,7 +52,9 @@ describe('UnregisterWebviewScreen', () => {
     expect(snackBarText()).toBe('회원 탈퇴가 완료되었습니다.');
     // a fresh splash alone, whatever the start-up does next
     expect(stacks[0]).toEqual(['Splash']);
-    for (const key of Object.keys(SESSION)) expect(store.has(key)).toBe(false);
+    for (const key of Object.keys({ ...SESSION, ...CUSTOMER_CODES })) {
+      expect(store.has(key)).toBe(false);
+    }
     for (const [key, value] of Object.entries(CHANNEL_STATE)) expect(store.get(key)).toBe(value);
     // That start-up is not this test's: closing its screen ends it quietly.
     await act(() => resetTo('Main'));
@@ -71,7 +70,9 @@ describe('UnregisterWebviewScreen', () => {
     );
 
     // the account is gone on the server: its tokens may not stay on the device
-    for (const key of Object.keys(SESSION)) expect(store.has(key)).toBe(false);
+    for (const key of Object.keys({ ...SESSION, ...CUSTOMER_CODES })) {
+      expect(store.has(key)).toBe(false);
+    }
     for (const [key, value] of Object.entries(CHANNEL_STATE)) expect(store.get(key)).toBe(value);
     // only the fresh start belongs to the page that was shown
     expect(stackNames()).toEqual(['Main']);
