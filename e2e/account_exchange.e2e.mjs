@@ -7,14 +7,13 @@ import { describe } from 'node:test';
 import {
   addLedgerEntries,
   expectAccessible,
-  lastAuthorization,
   ledgerOf,
   signUp,
   tab,
   testAccountLogin,
 } from './support/account.mjs';
 import { browserTest } from './support/harness.mjs';
-import { earnPoints } from './support/home.mjs';
+import { saveDemoPlace } from './support/missions.mjs';
 import { referenceServer, requestsTo } from './support/startup.mjs';
 
 // Sign-ups run side by side; give each the time of a slow machine.
@@ -58,7 +57,7 @@ describe('exchange', { concurrency: true }, () => {
       const server = await referenceServer(t);
       await signUp(page, server, { name: '구매왕' });
       // a mission's reward, as the app submits it, on top of the sign-up bonus
-      await earnPoints(server, (await lastAuthorization(server)).slice('Bearer '.length));
+      await saveDemoPlace(page);
       await openExchange(page);
       await waitUntil(async () => (await heldPoints(page).textContent()) === '5,050 P');
       await screenshot('exchange tab');

@@ -3,13 +3,13 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { expectAccessible, lastAuthorization, signUp, tab } from './support/account.mjs';
+import { expectAccessible, signUp, tab } from './support/account.mjs';
 import { browserTest } from './support/harness.mjs';
-import { earnPoints } from './support/home.mjs';
+import { saveDemoPlace } from './support/missions.mjs';
 import { referenceServer, requestsTo } from './support/startup.mjs';
 
 const TIMEOUT = 60_000;
-// The seed campaign that earnPoints takes part in.
+// The seed campaign that saveDemoPlace takes part in.
 const MISSION_TITLE = '[저장] 퀼미어 카페 성수점';
 
 /** Polls `check` until it holds, for at most `ms`. */
@@ -37,7 +37,7 @@ describe('history', { concurrency: true }, () => {
     async ({ t, page, screenshot }) => {
       const server = await referenceServer(t);
       await signUp(page, server, { name: '내역왕' });
-      await earnPoints(server, (await lastAuthorization(server)).slice('Bearer '.length));
+      await saveDemoPlace(page);
       // a purchase through the exchange tab
       await tab(page, '교환소').click();
       await page.getByRole('button', { name: /^아메리카노 교환권 / }).click();

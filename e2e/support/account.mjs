@@ -7,15 +7,7 @@ import { join } from 'node:path';
 
 import { seriousViolations } from './home.mjs';
 import { repoRoot } from './paths.mjs';
-import {
-  answerNaverLogout,
-  control,
-  expectLanded,
-  LOGIN,
-  MAIN,
-  requestsTo,
-  TEST_ID,
-} from './startup.mjs';
+import { answerNaverLogout, control, expectLanded, LOGIN, MAIN, TEST_ID } from './startup.mjs';
 
 const START_TIMEOUT = 20_000;
 
@@ -50,20 +42,6 @@ export async function expectMainTabs(page) {
   await page.locator(MAIN).waitFor({ timeout: START_TIMEOUT });
   await expectLanded(page, MAIN);
   await tab(page, '홈').waitFor();
-}
-
-/** The access token the app last sent, as its "Authorization" header ("Bearer …"). */
-export async function lastAuthorization(server, ms = 10_000) {
-  // The home tab asks for the month's points once it is shown.
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const sent = (await requestsTo(server, '/api/user/point/monthly')).filter(
-      (r) => r.headers.authorization,
-    );
-    if (sent.length > 0) return sent.at(-1).headers.authorization;
-    if (Date.now() > deadline) throw new Error('the app sent no request with its session');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /**

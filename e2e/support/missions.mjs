@@ -82,6 +82,21 @@ export async function progressValue(page) {
   return Number(value);
 }
 
+/**
+ * Saves the demo place of seed campaign 101 from the home list, as a user does, and waits for
+ * the reward of 50 points on the main page.
+ */
+export async function saveDemoPlace(page) {
+  await openCampaign(page, { title: '[저장] 퀼미어 카페 성수점' });
+  const frame = await webViewFrame(page, '/demo/places/P1001');
+  await page.locator(MISSION_COVER).waitFor({ state: 'detached' });
+  await frame.locator('[data-mission-section="reviews"]').scrollIntoViewIfNeeded();
+  await waitUntil(async () => (await progressValue(page)) === 50, 10_000, 'progress 50');
+  await frame.getByRole('button', { name: /저장/ }).click();
+  await expectSnackBar(page, '포인트가 지급되었습니다');
+  await expectMainAt(page, 1);
+}
+
 /** Participations the server received, oldest first. */
 export async function participations(server) {
   return (await requestsTo(server, '/api/campaign')).filter((r) => r.method === 'PATCH');
