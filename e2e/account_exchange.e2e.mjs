@@ -13,7 +13,7 @@ import {
   testAccountLogin,
 } from './support/account.mjs';
 import { browserTest } from './support/harness.mjs';
-import { saveDemoPlace } from './support/missions.mjs';
+import { saveDemoPlace, waitUntil } from './support/missions.mjs';
 import { referenceServer, requestsTo } from './support/startup.mjs';
 
 // Sign-ups run side by side; give each the time of a slow machine.
@@ -21,15 +21,6 @@ const TIMEOUT = 60_000;
 
 const PURCHASE_SHEET = '[data-testid="purchase-modal"]';
 const CHANNEL_SHEET = '[data-testid="channel-setting-modal"]';
-
-/** Polls `check` until it holds, for at most `ms`. */
-async function waitUntil(check, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const heldPoints = (page) => page.getByTestId('current-point');
 const tile = (page, title) => page.getByRole('button', { name: new RegExp(`^${title} `) });

@@ -5,21 +5,12 @@ import { describe } from 'node:test';
 
 import { expectAccessible, signUp, tab } from './support/account.mjs';
 import { browserTest } from './support/harness.mjs';
-import { saveDemoPlace } from './support/missions.mjs';
+import { saveDemoPlace, waitUntil } from './support/missions.mjs';
 import { referenceServer, requestsTo } from './support/startup.mjs';
 
 const TIMEOUT = 60_000;
 // The seed campaign that saveDemoPlace takes part in.
 const MISSION_TITLE = '[저장] 퀼미어 카페 성수점';
-
-/** Polls `check` until it holds, for at most `ms`. */
-async function waitUntil(check, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The calendar date (Korean time) `years` before today, as the history request writes it. */
 function koreanDateYearsAgo(years) {

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
+import { verifyIdentity } from './support/account.mjs';
 import { browserTest } from './support/harness.mjs';
 import { testsAtOnce } from './support/parallel.mjs';
 import {
@@ -52,18 +53,6 @@ async function agreeAndVerify(page) {
   await loginButton(page).click();
   await page.getByRole('checkbox', { name: '모두 동의 (선택 약관 포함)' }).click();
   await verifyButton(page).click();
-}
-
-/** Completes the server's account page as a person would: name, mobile, the code shown. */
-async function verifyIdentity(page, { name = '김퀼미', mobile = '010-2345-6789' } = {}) {
-  const frame = accountPage(page);
-  await frame.getByPlaceholder('홍길동').fill(name);
-  await frame.getByPlaceholder('010-1234-5678').fill(mobile);
-  await frame.getByRole('button', { name: '인증번호 받기' }).click();
-  // The page shows the code once the server has answered.
-  const code = await textOf(frame.getByTestId('demo-code'), /^\d{6}$/);
-  await frame.locator('input[name="code"]').fill(code);
-  await frame.getByRole('button', { name: '인증 완료' }).click();
 }
 
 async function expectMainPage(page) {

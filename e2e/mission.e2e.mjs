@@ -18,7 +18,7 @@ import {
   waitUntil,
   webViewFrame,
 } from './support/missions.mjs';
-import { testAccountToken } from './support/home.mjs';
+import { earnPoints, testAccountToken } from './support/home.mjs';
 import { fault, referenceServer, requestsTo } from './support/startup.mjs';
 
 const TIMEOUT = 60_000;
@@ -101,24 +101,7 @@ describe('web-view missions', { concurrency: true }, () => {
       const frame = await webViewFrame(page, '/demo/places/P1001');
       await page.locator(MISSION_COVER).waitFor({ state: 'detached' });
       // The same account takes part elsewhere first (another phone).
-      const elsewhere = await fetch(`${server.url}/api/campaign`, {
-        method: 'PATCH',
-        headers: {
-          authorization: `Bearer ${await testAccountToken(server)}`,
-          'content-type': 'application/json',
-        },
-        body: JSON.stringify({
-          campaignIdx: '101',
-          campaignInfoIdx: '5101',
-          placeCode: 'P1001',
-          type: 1,
-          rewardPoint: '50',
-          platform: 1,
-          channel: '',
-          customerCode: '',
-        }),
-      });
-      assert.equal(elsewhere.status, 200);
+      await earnPoints(server, await testAccountToken(server));
 
       await frame.locator('[data-mission-section="reviews"]').scrollIntoViewIfNeeded();
       await waitUntil(async () => (await progressOf(page)) === 50, 10_000, 'progress 50');

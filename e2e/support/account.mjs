@@ -8,22 +8,23 @@ import { join } from 'node:path';
 import { seriousViolations } from './home.mjs';
 import { repoRoot } from './paths.mjs';
 import { answerNaverLogout, control, expectLanded, LOGIN, MAIN, TEST_ID } from './startup.mjs';
+import { textOf } from './wait.mjs';
 
 const START_TIMEOUT = 20_000;
 
 export const accountFrame = (page) => page.frameLocator('iframe[title="web view"]');
 
 /** Completes the server's account page as a person would: name, mobile, the code shown. */
-export async function verifyIdentity(page, { name, mobile, request = '인증번호 받기' }) {
+export async function verifyIdentity(
+  page,
+  { name = '김퀼미', mobile = '010-2345-6789', request = '인증번호 받기' } = {},
+) {
   const frame = accountFrame(page);
   await frame.getByPlaceholder('홍길동').fill(name);
   await frame.getByPlaceholder('010-1234-5678').fill(mobile);
   await frame.getByRole('button', { name: request }).click();
   // The page shows the code once the server has answered.
-  const shown = frame.getByTestId('demo-code').filter({ hasText: /\d{6}/ });
-  await shown.waitFor();
-  const code = (await shown.textContent()).trim();
-  assert.match(code, /^\d{6}$/);
+  const code = await textOf(frame.getByTestId('demo-code'), /^\d{6}$/);
   await frame.locator('input[name="code"]').fill(code);
   await frame.getByRole('button', { name: '인증 완료' }).click();
 }

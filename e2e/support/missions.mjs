@@ -4,6 +4,7 @@
 import { seriousViolations as axeViolations } from './axe.mjs';
 import { expectSelectedTab, logInWithTestAccount } from './home.mjs';
 import { answerNaverLogout, MAIN, requestsTo } from './startup.mjs';
+import { until } from './wait.mjs';
 
 export const START_TIMEOUT = 20_000;
 export const WEB_VIEW = 'iframe[title="web view"]';
@@ -65,13 +66,9 @@ export function postFromPage(frame, channel, message) {
   return frame.evaluate(([name, text]) => window[name].postMessage(text), [channel, message]);
 }
 
-/** Polls `check` until it holds. */
-export async function waitUntil(check, ms = 15_000, what = 'condition') {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what} not met in time`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+/** Waits until `check()` holds. */
+export function waitUntil(check, ms = 15_000, what = 'condition') {
+  return until(check, Boolean, { timeout: ms, message: what });
 }
 
 /** The mission header's progress line, in percent (its accessible value). */
