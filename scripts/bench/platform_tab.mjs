@@ -29,7 +29,9 @@ const median = (values) => {
 
 /**
  * In the page: taps the tab `name` and resolves, on the page's clock, how long it took until a
- * row titled `firstTitle` was there, and how many rows were then mounted.
+ * row titled `firstTitle` was there, how many rows were then mounted, and where the time went:
+ * before the list request left, the request itself (the server's work, the transfer and the
+ * browser's decompression), and after its answer (parsing, decoding and rendering).
  */
 function tapAndWait([name, firstTitle]) {
   return new Promise((resolve) => {
@@ -40,13 +42,23 @@ function tapAndWait([name, firstTitle]) {
       [...document.querySelectorAll('[data-testid="campaign-title"]')].some(
         (title) => title.textContent.trim() === firstTitle,
       );
+    performance.clearResourceTimings();
     const started = performance.now();
     const observer = new MutationObserver(() => {
       if (!shown()) return;
+      const ended = performance.now();
       observer.disconnect();
+      const request = performance
+        .getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname.startsWith('/api/campaign'));
       resolve({
-        ms: performance.now() - started,
+        ms: ended - started,
         rows: document.querySelectorAll('[data-testid="campaign-row"]').length,
+        before: request ? request.startTime - started : NaN,
+        request: request ? request.responseEnd - request.startTime : NaN,
+        after: request ? ended - request.responseEnd : NaN,
+        sent: request ? request.encodedBodySize : NaN,
+        size: request ? request.decodedBodySize : NaN,
       });
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -62,15 +74,24 @@ const TABS = [
 ];
 
 async function measure(page) {
-  const results = TABS.map((tab) => ({ count: tab.count, times: [], rows: 0 }));
+  const results = TABS.map((tab) => ({ count: tab.count, times: [], rows: 0, phases: [] }));
   for (let run = 0; run < RUNS; run++) {
     for (const [i, tab] of TABS.entries()) {
       const result = await page.evaluate(tapAndWait, [tab.name, `생성된 캠페인 ${tab.platform}-1`]);
       results[i].times.push(result.ms);
+      results[i].phases.push(result);
       results[i].rows = Math.max(results[i].rows, result.rows);
     }
   }
-  return results.map((r) => ({ ...r, median: median(r.times) }));
+  return results.map((r) => ({
+    ...r,
+    median: median(r.times),
+    before: median(r.phases.map((p) => p.before)),
+    request: median(r.phases.map((p) => p.request)),
+    after: median(r.phases.map((p) => p.after)),
+    sent: r.phases[0].sent,
+    size: r.phases[0].size,
+  }));
 }
 
 buildWeb();
@@ -88,6 +109,11 @@ try {
     console.log(
       `${String(r.count).padStart(5)} campaigns: median ${r.median.toFixed(1)} ms over ${RUNS} taps, ` +
         `at most ${r.rows} rows mounted (${r.times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `        medians: ${r.before.toFixed(1)} ms before the list request, ` +
+        `${r.request.toFixed(1)} ms request (${(r.sent / 1024).toFixed(1)} KiB sent, ` +
+        `${(r.size / 1024).toFixed(1)} KiB JSON), ${r.after.toFixed(1)} ms from answer to row`,
     );
   }
   const [small, large] = results;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { queryInteger, queryText } from '../http/input';
 import {
-  listCampaigns,
+  campaignListAnswer,
   participate,
   readCampaign,
   readPartnerCampaign,
@@ -12,15 +12,20 @@ import {
 import type { AppContext } from '../services/context';
 import { requireUser } from '../services/sessions';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function registerCampaignRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/campaign', async (request) => {
+  // The list goes out as the text the service keeps, not as objects to serialise again.
+  app.get('/api/campaign', async (request, reply) => {
     const user = requireUser(ctx, request);
-    return { body: listCampaigns(ctx, queryInteger(request.query, 'platform'), user.userId) };
+    const answer = campaignListAnswer(ctx, queryInteger(request.query, 'platform'), user.userId);
+    return reply.type(JSON_TYPE).send(answer);
   });
 
-  app.get('/api/campaign/sample', async (request) => ({
-    body: listCampaigns(ctx, queryInteger(request.query, 'platform'), null),
-  }));
+  app.get('/api/campaign/sample', async (request, reply) => {
+    const answer = campaignListAnswer(ctx, queryInteger(request.query, 'platform'), null);
+    return reply.type(JSON_TYPE).send(answer);
+  });
 
   app.get<{ Params: { idx: string } }>('/api/campaign/:idx', async (request) => {
     const user = requireUser(ctx, request);

@@ -1,0 +1,69 @@
+// The campaign lists are kept between requests: every change of the campaigns table and every
+// campaign a user meets must show in the next answer all the same.
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+
+import { participation, serverForFile } from './helpers';
+
+const server = serverForFile();
+
+async function listed(platform: number, token?: string): Promise<string[]> {
+  const path = token === undefined ? '/api/campaign/sample' : '/api/campaign';
+  const answer = await server.get(`${path}?platform=${platform}`, { token });
+  assert.equal(answer.status, 200);
+  assert.match(String(answer.headers.get('content-type')), /^application\/json/);
+  return (answer.body as { body: { idx: string }[] }).body.map((c) => c.idx);
+}
+
+describe('campaign lists', () => {
+  beforeEach(() => server.reset());
+
+  it("leaves out of a user's list what that user met, and only for that user", async () => {
+    const { access } = await server.login();
+    const other = await server.login('이웃', '010-3333-4444');
+    const seed = await listed(1, access);
+    assert.ok(['101', '104', '105'].every((idx) => seed.includes(idx)));
+    assert.deepEqual(await listed(1, other.access), seed);
+
+    const met = [
+      ['PATCH', '/api/campaign', participation()],
+      ['PATCH', '/api/campaign/disable', { campaignInfoIdx: '5104', platform: 1 }],
+      ['POST', '/api/history/alreadyParticipant', { campaignInfoIdx: '5105', placeCode: 'P1005' }],
+    ] as const;
+    for (const [method, path, body] of met) {
+      const answer = await server.request(method, path, { body, token: access });
+      assert.equal(answer.status, 200, `${path}: ${answer.text}`);
+    }
+    assert.deepEqual(
+      await listed(1, access),
+      seed.filter((idx) => !['101', '104', '105'].includes(idx)),
+    );
+    assert.deepEqual(await listed(1, other.access), seed);
+    assert.deepEqual(await listed(1), seed);
+  });
+
+  it('follows every change of the campaigns, whoever makes it', async () => {
+    const { access } = await server.login();
+    const seed = await listed(1, access);
+    const db = server.server.context.db;
+
+    await server.post('/__control/campaigns', { platform: 1, count: 3 });
+    assert.deepEqual(await listed(1, access), ['g1-1', 'g1-2', 'g1-3']);
+
+    db.prepare("UPDATE campaigns SET title = '바뀐 제목' WHERE idx = 'g1-2'").run();
+    const titles = (await server.get('/api/campaign?platform=1', { token: access })).body as {
+      body: { title: string }[];
+    };
+    assert.equal(titles.body[1].title, '바뀐 제목');
+
+    db.prepare("UPDATE campaigns SET is_open = 0 WHERE idx = 'g1-1'").run();
+    assert.deepEqual(await listed(1), ['g1-2', 'g1-3']);
+
+    db.prepare("DELETE FROM campaigns WHERE idx = 'g1-3'").run();
+    assert.deepEqual(await listed(1, access), ['g1-2']);
+
+    await server.reset();
+    const again = await server.login();
+    assert.deepEqual(await listed(1, again.access), seed);
+  });
+});
