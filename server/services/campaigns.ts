@@ -120,6 +120,13 @@ interface ListedCampaign {
   json: string;
 }
 
+/** A platform's offered campaigns, and the answer for a user who has met none of them. */
+interface OfferedList {
+  campaigns: readonly ListedCampaign[];
+  idxs: ReadonlySet<string>;
+  answer: Buffer;
+}
+
 /**
  * The offered campaigns of each platform, built once and kept until the campaigns table
  * changes. Reading 1,000 rows into objects costs far more than the rest of the answer, and the
@@ -127,7 +134,7 @@ interface ListedCampaign {
  */
 interface ListCache {
   version: number;
-  lists: Map<number, readonly ListedCampaign[]>;
+  lists: Map<number, OfferedList>;
 }
 
 const listCaches = new WeakMap<AppContext['db'], ListCache>();
@@ -153,7 +160,10 @@ function campaignsVersion(db: AppContext['db']): number {
   return db.prepare<[], number>('SELECT n FROM temp.campaigns_version').pluck().get()!;
 }
 
-function offeredCampaigns(ctx: AppContext, platform: number): readonly ListedCampaign[] {
+const listAnswer = (campaigns: readonly ListedCampaign[]): Buffer =>
+  Buffer.from(`{"body":[${campaigns.map((campaign) => campaign.json).join(',')}]}`);
+
+function offeredCampaigns(ctx: AppContext, platform: number): OfferedList {
   const version = campaignsVersion(ctx.db);
   const cache = listCaches.get(ctx.db)!;
   if (cache.version !== version) {
@@ -162,39 +172,46 @@ function offeredCampaigns(ctx: AppContext, platform: number): readonly ListedCam
   }
   let list = cache.lists.get(platform);
   if (!list) {
-    list = ctx.db
+    const campaigns = ctx.db
       .prepare<[number], CampaignRow>(
         'SELECT * FROM campaigns WHERE platform = ? AND is_open = 1 AND partner_only = 0 ORDER BY sort',
       )
       .all(platform)
       .map((row) => ({ idx: row.idx, json: JSON.stringify(listItem(row)) }));
+    list = {
+      campaigns,
+      idxs: new Set(campaigns.map((campaign) => campaign.idx)),
+      answer: listAnswer(campaigns),
+    };
     cache.lists.set(platform, list);
   }
   return list;
 }
 
+const EMPTY_LIST = Buffer.from('{"body":[]}');
+
 /**
- * The list answer's JSON text: the campaigns a user can still do on a platform, in order;
- * without a user, the sample list.
+ * The list answer's JSON: the campaigns a user can still do on a platform, in order; without
+ * a user, the sample list. The same answer comes back as the same buffer for as long as the
+ * campaigns stay as they are, so that what is made from it can be kept with it.
  */
 export function campaignListAnswer(
   ctx: AppContext,
   platform: number,
   userId: number | null,
-): string {
+): Buffer {
   const platformInfo = platformOf(ctx, platform);
-  if (!platformInfo?.enabled) return '{"body":[]}';
-  let listed = offeredCampaigns(ctx, platform);
-  if (userId !== null) {
-    const met = new Set(
-      ctx.db
-        .prepare<[number], string>('SELECT campaign_idx FROM participations WHERE user_id = ?')
-        .pluck()
-        .all(userId),
-    );
-    if (met.size > 0) listed = listed.filter((campaign) => !met.has(campaign.idx));
-  }
-  return `{"body":[${listed.map((campaign) => campaign.json).join(',')}]}`;
+  if (!platformInfo?.enabled) return EMPTY_LIST;
+  const offered = offeredCampaigns(ctx, platform);
+  if (userId === null) return offered.answer;
+  const met = ctx.db
+    .prepare<[number], string>('SELECT campaign_idx FROM participations WHERE user_id = ?')
+    .pluck()
+    .all(userId)
+    .filter((idx) => offered.idxs.has(idx));
+  if (met.length === 0) return offered.answer;
+  const gone = new Set(met);
+  return listAnswer(offered.campaigns.filter((campaign) => !gone.has(campaign.idx)));
 }
 
 function checkReadable(
