@@ -21,12 +21,15 @@ import {
   MAIN,
   referenceServer,
 } from './support/startup.mjs';
+import { requestsUntil } from './support/wait.mjs';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
   'utf8',
 );
 const LIST_ONLY = '[data-testid="main-only-list-view"]';
+// The demo partner's first offer.
+const PARTNER_READ = '/api/campaign/buzzvil/106';
 
 /** Opens `path` of the app in another tab, which hands the link to the running app. */
 async function deliverLink(context, server, path) {
@@ -83,12 +86,10 @@ describe('links to a running main page', { concurrency: true }, () => {
       await logInWithTestAccount(server, page);
       const wall = await deliverLink(context, server, '/demo/partners/buzzvil');
       await wall.getByRole('button', { name: '참여하기' }).first().click();
-      const detail = page.getByTestId('placeholder-Detail');
-      await detail.waitFor();
-      const params = JSON.parse(await page.getByTestId('placeholder-params').textContent());
-      assert.equal(params.isBuzzvil, true);
-      assert.equal(params.platformIndex, 0);
-      assert.equal(typeof params.idx, 'string');
+      // The partner's mission: the detail screen reads the campaign the partner's way.
+      await page.getByTestId('detail').waitFor({ timeout: 20_000 });
+      const [read] = await requestsUntil(server, PARTNER_READ, (reads) => reads.length > 0);
+      assert.ok(read.query.buzz_ifa && read.query.buzz_user_id, 'the visit identifies itself');
       await screenshot('partner mission');
 
       const visitor = await context.browser().newContext({ ...pageOptions(page) });

@@ -97,7 +97,8 @@ export async function expectSelectedTab(page, name) {
 
 /** Runs axe-core on the page; returns the critical and serious violations. */
 export async function seriousViolations(page, axeSource) {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as a script tag: the app shell's content policy refuses inline scripts.
+  await page.evaluate(axeSource);
   const result = await page.evaluate(async () => {
     // eslint-disable-next-line no-undef
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
