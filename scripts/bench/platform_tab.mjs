@@ -1,7 +1,8 @@
 // Time from a tap on a platform tab to its first campaign row, in Chromium against the
 // reference server on loopback, for a platform with 10 campaigns (the baseline) and one with
-// 1,000, in the same run, by turns; and how many rows the page holds in each case. The list is
-// virtualised, so the ratio should stay near 1.
+// 1,000, in the same run, by turns; where that time goes; and how many rows the page holds in
+// each case, at the first row and once the list has settled. The list is virtualised, so the
+// ratio should stay near 1.
 //   node scripts/bench/platform_tab.mjs       (BENCH_RUNS=10 taps of each size by default)
 import { chromium } from 'playwright-core';
 
@@ -66,6 +67,33 @@ function tapAndWait([name, firstTitle]) {
   });
 }
 
+/**
+ * In the page: taps the tab `name` and resolves with the number of rows mounted once the list
+ * has stopped adding rows (the same count over 30 animation frames in a row).
+ */
+function tapAndSettle([name, firstTitle]) {
+  return new Promise((resolve) => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find(
+      (element) => element.getAttribute('aria-label') === name,
+    );
+    tab.click();
+    const rows = () => document.querySelectorAll('[data-testid="campaign-row"]');
+    let last = -1;
+    let same = 0;
+    const frame = () => {
+      const count = rows().length;
+      const shown = [...document.querySelectorAll('[data-testid="campaign-title"]')].some(
+        (title) => title.textContent.trim() === firstTitle,
+      );
+      same = shown && count === last ? same + 1 : 0;
+      last = count;
+      if (same >= 30) resolve(count);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 // The two sizes sit on the two platform tabs and are tapped by turns, so that whatever else
 // the machine does falls on both alike.
 const TABS = [
@@ -82,6 +110,13 @@ async function measure(page) {
       results[i].phases.push(result);
       results[i].rows = Math.max(results[i].rows, result.rows);
     }
+  }
+  // Once the timed taps are done: the rows each list holds when it has settled.
+  for (const [i, tab] of TABS.entries()) {
+    results[i].settled = await page.evaluate(tapAndSettle, [
+      tab.name,
+      `생성된 캠페인 ${tab.platform}-1`,
+    ]);
   }
   return results.map((r) => ({
     ...r,
@@ -108,7 +143,8 @@ try {
   for (const r of results) {
     console.log(
       `${String(r.count).padStart(5)} campaigns: median ${r.median.toFixed(1)} ms over ${RUNS} taps, ` +
-        `at most ${r.rows} rows mounted (${r.times.map((t) => t.toFixed(0)).join(', ')})`,
+        `at most ${r.rows} rows mounted then, ${r.settled} once settled ` +
+        `(${r.times.map((t) => t.toFixed(0)).join(', ')})`,
     );
     console.log(
       `        medians: ${r.before.toFixed(1)} ms before the list request, ` +
