@@ -188,17 +188,25 @@ describe('Home refresh', () => {
     await waitFor(() => expect(server.requestsTo('GET', '/api/campaign')).toHaveLength(2));
     await screen.findByText('공유 미션 ');
 
+    // The mission screens read their campaign; held back, so that each stays open until closed.
+    const held = { status: 200, body: { message: 'late' }, delayMs: 1000 };
+    server.answer('GET', '/api/campaign/1', held);
+    server.answer('GET', '/api/campaign/2', held);
     await act(() => fireEvent.press(screen.getAllByTestId('campaign-row')[0]));
     await waitForRoute('LinkShareMissionDetail');
-    expect(screen.getByTestId('placeholder-params')).toHaveTextContent(
-      JSON.stringify({ idx: '1', platform: 1, platformIndex: 0, isBuzzvil: false }),
-    );
+    await waitFor(() => expect(server.requestsTo('GET', '/api/campaign/1')).toHaveLength(1));
+    expect(server.requestsTo('GET', '/api/campaign/1')[0].url).toBe('/api/campaign/1?platform=1');
     await act(() => pop());
     await waitFor(() => expect(server.requestsTo('GET', '/api/campaign')).toHaveLength(3));
     await screen.findByText('저장 미션 ');
     await act(() => fireEvent.press(screen.getAllByTestId('campaign-row')[0]));
     await waitForRoute('Detail');
     expect(stackNames()).toEqual(['Main', 'Detail']);
+    await waitFor(() => expect(server.requestsTo('GET', '/api/campaign/2')).toHaveLength(1));
+    expect(server.requestsTo('GET', '/api/campaign/2')[0].url).toBe('/api/campaign/2?platform=1');
+    // Closed before its answer arrives: the late answer finds no screen.
+    await act(() => pop());
+    await waitFor(() => expect(server.requestsTo('GET', '/api/campaign')).toHaveLength(4));
   });
 
   it('shows the month’s points, and the auto-earn row leads to the exchange tab scrolled to its section', async () => {
