@@ -1,7 +1,8 @@
 // Time from a tap on a platform tab to its first campaign row, in Chromium against the
 // reference server on loopback, for a platform with 10 campaigns (the baseline) and one with
-// 1,000, in the same run, by turns; and how many rows the page holds in each case. The list is
-// virtualised, so the ratio should stay near 1.
+// 1,000, in the same run, by turns; where that time goes; and how many rows the page holds in
+// each case, at the first row and once the list has settled. The list is virtualised, so the
+// ratio should stay near 1.
 //   node scripts/bench/platform_tab.mjs       (BENCH_RUNS=10 taps of each size by default)
 import { chromium } from 'playwright-core';
 
@@ -29,7 +30,9 @@ const median = (values) => {
 
 /**
  * In the page: taps the tab `name` and resolves, on the page's clock, how long it took until a
- * row titled `firstTitle` was there, and how many rows were then mounted.
+ * row titled `firstTitle` was there, how many rows were then mounted, and where the time went:
+ * before the list request left, the request itself (the server's work, the transfer and the
+ * browser's decompression), and after its answer (parsing, decoding and rendering).
  */
 function tapAndWait([name, firstTitle]) {
   return new Promise((resolve) => {
@@ -40,17 +43,54 @@ function tapAndWait([name, firstTitle]) {
       [...document.querySelectorAll('[data-testid="campaign-title"]')].some(
         (title) => title.textContent.trim() === firstTitle,
       );
+    performance.clearResourceTimings();
     const started = performance.now();
     const observer = new MutationObserver(() => {
       if (!shown()) return;
+      const ended = performance.now();
       observer.disconnect();
+      const request = performance
+        .getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname.startsWith('/api/campaign'));
       resolve({
-        ms: performance.now() - started,
+        ms: ended - started,
         rows: document.querySelectorAll('[data-testid="campaign-row"]').length,
+        before: request ? request.startTime - started : NaN,
+        request: request ? request.responseEnd - request.startTime : NaN,
+        after: request ? ended - request.responseEnd : NaN,
+        sent: request ? request.encodedBodySize : NaN,
+        size: request ? request.decodedBodySize : NaN,
       });
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     tab.click();
+  });
+}
+
+/**
+ * In the page: taps the tab `name` and resolves with the number of rows mounted once the list
+ * has stopped adding rows (the same count over 30 animation frames in a row).
+ */
+function tapAndSettle([name, firstTitle]) {
+  return new Promise((resolve) => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find(
+      (element) => element.getAttribute('aria-label') === name,
+    );
+    tab.click();
+    const rows = () => document.querySelectorAll('[data-testid="campaign-row"]');
+    let last = -1;
+    let same = 0;
+    const frame = () => {
+      const count = rows().length;
+      const shown = [...document.querySelectorAll('[data-testid="campaign-title"]')].some(
+        (title) => title.textContent.trim() === firstTitle,
+      );
+      same = shown && count === last ? same + 1 : 0;
+      last = count;
+      if (same >= 30) resolve(count);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
 }
 
@@ -62,15 +102,31 @@ const TABS = [
 ];
 
 async function measure(page) {
-  const results = TABS.map((tab) => ({ count: tab.count, times: [], rows: 0 }));
+  const results = TABS.map((tab) => ({ count: tab.count, times: [], rows: 0, phases: [] }));
   for (let run = 0; run < RUNS; run++) {
     for (const [i, tab] of TABS.entries()) {
       const result = await page.evaluate(tapAndWait, [tab.name, `생성된 캠페인 ${tab.platform}-1`]);
       results[i].times.push(result.ms);
+      results[i].phases.push(result);
       results[i].rows = Math.max(results[i].rows, result.rows);
     }
   }
-  return results.map((r) => ({ ...r, median: median(r.times) }));
+  // Once the timed taps are done: the rows each list holds when it has settled.
+  for (const [i, tab] of TABS.entries()) {
+    results[i].settled = await page.evaluate(tapAndSettle, [
+      tab.name,
+      `생성된 캠페인 ${tab.platform}-1`,
+    ]);
+  }
+  return results.map((r) => ({
+    ...r,
+    median: median(r.times),
+    before: median(r.phases.map((p) => p.before)),
+    request: median(r.phases.map((p) => p.request)),
+    after: median(r.phases.map((p) => p.after)),
+    sent: r.phases[0].sent,
+    size: r.phases[0].size,
+  }));
 }
 
 buildWeb();
@@ -87,7 +143,13 @@ try {
   for (const r of results) {
     console.log(
       `${String(r.count).padStart(5)} campaigns: median ${r.median.toFixed(1)} ms over ${RUNS} taps, ` +
-        `at most ${r.rows} rows mounted (${r.times.map((t) => t.toFixed(0)).join(', ')})`,
+        `at most ${r.rows} rows mounted then, ${r.settled} once settled ` +
+        `(${r.times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `        medians: ${r.before.toFixed(1)} ms before the list request, ` +
+        `${r.request.toFixed(1)} ms request (${(r.sent / 1024).toFixed(1)} KiB sent, ` +
+        `${(r.size / 1024).toFixed(1)} KiB JSON), ${r.after.toFixed(1)} ms from answer to row`,
     );
   }
   const [small, large] = results;

@@ -114,25 +114,104 @@ function hasMet(ctx: AppContext, userId: number, idx: string): boolean {
   );
 }
 
-/** The campaigns a user can still do on a platform; without a user, the sample list. */
-export function listCampaigns(ctx: AppContext, platform: number, userId: number | null) {
+/** One offered campaign of a platform's list, with its list item already in JSON. */
+interface ListedCampaign {
+  idx: string;
+  json: string;
+}
+
+/** A platform's offered campaigns, and the answer for a user who has met none of them. */
+interface OfferedList {
+  campaigns: readonly ListedCampaign[];
+  idxs: ReadonlySet<string>;
+  answer: Buffer;
+}
+
+/**
+ * The offered campaigns of each platform, built once and kept until the campaigns table
+ * changes. Reading 1,000 rows into objects costs far more than the rest of the answer, and the
+ * list is the same for every user but for the campaigns each one has already met.
+ */
+interface ListCache {
+  version: number;
+  lists: Map<number, OfferedList>;
+}
+
+const listCaches = new WeakMap<AppContext['db'], ListCache>();
+
+/**
+ * The campaigns table's change counter, kept by temporary triggers on this connection, so that
+ * whatever writes the table (the seed, a reset, the control API) makes the cached lists stale.
+ */
+function campaignsVersion(db: AppContext['db']): number {
+  if (!listCaches.has(db)) {
+    db.exec(`
+      CREATE TEMP TABLE IF NOT EXISTS campaigns_version (n INTEGER NOT NULL);
+      INSERT INTO campaigns_version (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM campaigns_version);
+      CREATE TEMP TRIGGER IF NOT EXISTS campaigns_inserted AFTER INSERT ON main.campaigns
+        BEGIN UPDATE campaigns_version SET n = n + 1; END;
+      CREATE TEMP TRIGGER IF NOT EXISTS campaigns_updated AFTER UPDATE ON main.campaigns
+        BEGIN UPDATE campaigns_version SET n = n + 1; END;
+      CREATE TEMP TRIGGER IF NOT EXISTS campaigns_deleted AFTER DELETE ON main.campaigns
+        BEGIN UPDATE campaigns_version SET n = n + 1; END;
+    `);
+    listCaches.set(db, { version: -1, lists: new Map() });
+  }
+  return db.prepare<[], number>('SELECT n FROM temp.campaigns_version').pluck().get()!;
+}
+
+const listAnswer = (campaigns: readonly ListedCampaign[]): Buffer =>
+  Buffer.from(`{"body":[${campaigns.map((campaign) => campaign.json).join(',')}]}`);
+
+function offeredCampaigns(ctx: AppContext, platform: number): OfferedList {
+  const version = campaignsVersion(ctx.db);
+  const cache = listCaches.get(ctx.db)!;
+  if (cache.version !== version) {
+    cache.version = version;
+    cache.lists.clear();
+  }
+  let list = cache.lists.get(platform);
+  if (!list) {
+    const campaigns = ctx.db
+      .prepare<[number], CampaignRow>(
+        'SELECT * FROM campaigns WHERE platform = ? AND is_open = 1 AND partner_only = 0 ORDER BY sort',
+      )
+      .all(platform)
+      .map((row) => ({ idx: row.idx, json: JSON.stringify(listItem(row)) }));
+    list = {
+      campaigns,
+      idxs: new Set(campaigns.map((campaign) => campaign.idx)),
+      answer: listAnswer(campaigns),
+    };
+    cache.lists.set(platform, list);
+  }
+  return list;
+}
+
+const EMPTY_LIST = Buffer.from('{"body":[]}');
+
+/**
+ * The list answer's JSON: the campaigns a user can still do on a platform, in order; without
+ * a user, the sample list. The same answer comes back as the same buffer for as long as the
+ * campaigns stay as they are, so that what is made from it can be kept with it.
+ */
+export function campaignListAnswer(
+  ctx: AppContext,
+  platform: number,
+  userId: number | null,
+): Buffer {
   const platformInfo = platformOf(ctx, platform);
-  if (!platformInfo?.enabled) return [];
-  const rows =
-    userId === null
-      ? ctx.db
-          .prepare<[number], CampaignRow>(
-            'SELECT * FROM campaigns WHERE platform = ? AND is_open = 1 AND partner_only = 0 ORDER BY sort',
-          )
-          .all(platform)
-      : ctx.db
-          .prepare<[number, number], CampaignRow>(
-            `SELECT c.* FROM campaigns c WHERE c.platform = ? AND c.is_open = 1 AND c.partner_only = 0
-               AND NOT EXISTS (SELECT 1 FROM participations p WHERE p.user_id = ? AND p.campaign_idx = c.idx)
-             ORDER BY c.sort`,
-          )
-          .all(platform, userId);
-  return rows.map(listItem);
+  if (!platformInfo?.enabled) return EMPTY_LIST;
+  const offered = offeredCampaigns(ctx, platform);
+  if (userId === null) return offered.answer;
+  const met = ctx.db
+    .prepare<[number], string>('SELECT campaign_idx FROM participations WHERE user_id = ?')
+    .pluck()
+    .all(userId)
+    .filter((idx) => offered.idxs.has(idx));
+  if (met.length === 0) return offered.answer;
+  const gone = new Set(met);
+  return listAnswer(offered.campaigns.filter((campaign) => !gone.has(campaign.idx)));
 }
 
 function checkReadable(

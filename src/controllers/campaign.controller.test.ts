@@ -100,6 +100,26 @@ describe('getCampaignList', () => {
     expect(appHeaders(request)).toMatchObject({ authorization: 'Bearer access-1' });
   });
 
+  it('reads absent optional members as null and passes over unknown ones', async () => {
+    await begin();
+    const { missionTitle: _title, iconName: _icon, ...required } = LIST_ITEM;
+    server.answer('GET', CAMPAIGN_PATH, {
+      body: { body: [{ ...required, keyword: '키워드', extra: { a: 1 } }] },
+    });
+    const [campaign] = (await list()).campaigns;
+    expect(campaign).toBeInstanceOf(CampaignModel);
+    expect(Object.isFrozen(campaign)).toBe(true);
+    expect({ ...campaign }).toEqual({
+      ...required,
+      platform: null,
+      missionTitle: null,
+      iconName: null,
+      placeCode: null,
+      landingURL: null,
+      subScript: null,
+    });
+  });
+
   it.each([
     ['no access token', null],
     ['the empty access token', ''],
@@ -123,6 +143,24 @@ describe('getCampaignList', () => {
     ['a list that is not a list', { body: { body: { idx: '1' } } }, -500],
     ['an answer without "body"', { body: { campaigns: [] } }, -500],
     ['an item of the wrong type', { body: { body: [{ ...LIST_ITEM, idx: 101 }] } }, -500],
+    ['an item without a title', { body: { body: [{ ...LIST_ITEM, title: undefined }] } }, -500],
+    [
+      'a mission title that is a number',
+      { body: { body: [{ ...LIST_ITEM, missionTitle: 3 }] } },
+      -500,
+    ],
+    [
+      'a mission type that is a fraction',
+      { body: { body: [{ ...LIST_ITEM, missionType: 1.5 }] } },
+      -500,
+    ],
+    [
+      'a reward as text',
+      { body: { body: [LIST_ITEM, { ...LIST_ITEM, rewardPoint: '50' }] } },
+      -500,
+    ],
+    ['an item that is null', { body: { body: [LIST_ITEM, null] } }, -500],
+    ['an item that is a list', { body: { body: [[LIST_ITEM]] } }, -500],
     ['a text answer', { body: 'ok' }, -500],
     ['malformed JSON', { body: '{"body": [', contentType: 'application/json' }, -500],
   ])('%s gives the code %p', async (_case, answer, code) => {

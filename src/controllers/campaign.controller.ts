@@ -56,7 +56,47 @@ export interface ParticipationBody {
   customerCode: string;
 }
 
+const isInt = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+const isTextOrNull = (value: unknown): value is string | null | undefined =>
+  value == null || typeof value === 'string';
+
+/**
+ * One item of the list answer. A list may hold a thousand items, so an item whose members all
+ * have their types is taken in one pass; any other goes through the member readers, which say
+ * what is wrong.
+ */
 function listCampaign(item: unknown): CampaignModel {
+  if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
+    // A parsed answer's objects have only own members, so plain reads match the readers.
+    const { idx, infoIdx, type, rewardPoint, title, missionTitle, iconName, missionType } =
+      item as JsonObject;
+    if (
+      typeof idx === 'string' &&
+      typeof infoIdx === 'string' &&
+      isInt(type) &&
+      isInt(rewardPoint) &&
+      typeof title === 'string' &&
+      isTextOrNull(missionTitle) &&
+      isTextOrNull(iconName) &&
+      isInt(missionType)
+    ) {
+      return new CampaignModel({
+        idx,
+        infoIdx,
+        type,
+        rewardPoint,
+        title,
+        missionTitle,
+        iconName,
+        missionType,
+      });
+    }
+  }
+  return checkedListCampaign(item);
+}
+
+function checkedListCampaign(item: unknown): CampaignModel {
   const map = asObject(item, 'campaign');
   return new CampaignModel({
     idx: requiredText(map, 'idx'),

@@ -205,6 +205,11 @@ describe('Home refresh', () => {
     await act(() => fireEvent.press(screen.getAllByTestId('campaign-row')[0]));
     await waitForRoute('Detail');
     expect(stackNames()).toEqual(['Main', 'Detail']);
+    await waitFor(() => expect(server.requestsTo('GET', '/api/campaign/2')).toHaveLength(1));
+    expect(server.requestsTo('GET', '/api/campaign/2')[0].url).toBe('/api/campaign/2?platform=1');
+    // Closed before its answer arrives: the late answer finds no screen.
+    await act(() => pop());
+    await waitFor(() => expect(server.requestsTo('GET', '/api/campaign')).toHaveLength(4));
   });
 
   it('shows the month’s points, and the auto-earn row leads to the exchange tab scrolled to its section', async () => {
