@@ -97,7 +97,8 @@ export async function expectSelectedTab(page, name) {
 
 /** Runs axe-core on the page; returns the critical and serious violations. */
 export async function seriousViolations(page, axeSource) {
-  await page.addScriptTag({ content: axeSource });
+  // Through the debugging protocol: the shell's content policy refuses inline script tags.
+  await page.evaluate(axeSource);
   const result = await page.evaluate(async () => {
     // eslint-disable-next-line no-undef
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });

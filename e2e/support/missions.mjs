@@ -118,7 +118,8 @@ const SHEET_SCRIM = 'div[aria-label="닫기"]';
  * grey (#A0AEC0) on white.
  */
 export async function seriousViolations(page) {
-  await page.addScriptTag({ content: axeSource });
+  // Through the debugging protocol: the shell's content policy refuses inline script tags.
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     // The web views' pages are the server's, not the app's.
     // eslint-disable-next-line no-undef
