@@ -6,9 +6,25 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // SVG icons are imported as components.
-config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
+config.transformer.babelTransformerPath = require.resolve('./scripts/metro/svg_transformer');
 config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'txt'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+
+// In the web bundle, axios's fetch adapter gives way to a stand-in (see the file).
+const axiosFetchAdapter = path.join(__dirname, 'node_modules/axios/lib/adapters/fetch.js');
+const axiosFetchStandIn = path.join(__dirname, 'scripts/metro/axios_fetch_adapter.web.js');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath === axiosFetchAdapter
+  ) {
+    return { type: 'sourceFile', filePath: axiosFetchStandIn };
+  }
+  return resolved;
+};
 
 // Tree shaking of the web export (with EXPO_UNSTABLE_TREE_SHAKING=1).
 config.transformer.getTransformOptions = async () => ({

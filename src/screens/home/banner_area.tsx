@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
@@ -15,6 +14,7 @@ import IconAlertCircle from '../../../assets/images/icons/icon-alert-circle.svg'
 import { bannerCont } from '../../controllers/banner.controller';
 import type { BannerModel } from '../../models/banner.model';
 import { platform } from '../../platform';
+import { NetworkImage } from '../../platform/network_image';
 import { colors, layout, radius, spacing } from '../../themes';
 import { push } from '../../utils/navigation';
 import { useScreenContext } from '../../utils/screen_context';
@@ -218,11 +218,10 @@ function BannerSlide({
       <IconAlertCircle width={28} height={28} color={colors.disabled} />
     </View>
   ) : (
-    <Image
-      source={{ uri: banner.imagePath }}
+    <NetworkImage
+      uri={banner.imagePath}
       style={[styles.image, { width, height }]}
       contentFit="cover"
-      cachePolicy="memory-disk"
       onError={() => setFailed(true)}
       accessibilityLabel={label}
     />
