@@ -37,7 +37,9 @@ describe('a long campaign list', () => {
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
         most = Math.max(most, await page.locator(CAMPAIGN_ROW).count());
       }
-      await last.scrollIntoViewIfNeeded();
+      // The window of mounted rows moves as the list settles; at the very end the last row stays.
+      await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await last.waitFor();
       await screenshot('last campaign');
       t.diagnostic(`most rows mounted at once: ${most}`);
       assert.ok(most < 200, `${most} rows mounted at once`);
