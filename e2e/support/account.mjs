@@ -13,7 +13,6 @@ import {
   expectLanded,
   LOGIN,
   MAIN,
-  requestsTo,
   TEST_ID,
 } from './startup.mjs';
 
@@ -52,15 +51,26 @@ export async function expectMainTabs(page) {
   await tab(page, '홈').waitFor();
 }
 
+// The server's request log keeps tokens only masked, so the app's own session is read off the
+// requests the browser sends it, per server.
+const sentSessions = new WeakMap();
+
+function watchSession(page, server) {
+  page.on('request', (request) => {
+    const authorization = request.headers().authorization;
+    if (authorization && request.url().startsWith(`${server.url}/api/user/point/monthly`)) {
+      sentSessions.set(server, authorization);
+    }
+  });
+}
+
 /** The access token the app last sent, as its "Authorization" header ("Bearer …"). */
 export async function lastAuthorization(server, ms = 10_000) {
   // The home tab asks for the month's points once it is shown.
   const deadline = Date.now() + ms;
   for (;;) {
-    const sent = (await requestsTo(server, '/api/user/point/monthly')).filter(
-      (r) => r.headers.authorization,
-    );
-    if (sent.length > 0) return sent.at(-1).headers.authorization;
+    const sent = sentSessions.get(server);
+    if (sent) return sent;
     if (Date.now() > deadline) throw new Error('the app sent no request with its session');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -76,6 +86,7 @@ export async function signUp(
   { name = '김퀼미', mobile = '010-2345-6789', path = '' } = {},
 ) {
   await answerNaverLogout(page.context());
+  watchSession(page, server);
   await page.goto(`${server.url}${path}`);
   await page.locator(LOGIN).waitFor({ timeout: START_TIMEOUT });
   await agreeToTerms(page);
