@@ -7,14 +7,7 @@ import { join } from 'node:path';
 
 import { seriousViolations } from './home.mjs';
 import { repoRoot } from './paths.mjs';
-import {
-  answerNaverLogout,
-  control,
-  expectLanded,
-  LOGIN,
-  MAIN,
-  TEST_ID,
-} from './startup.mjs';
+import { answerNaverLogout, control, expectLanded, LOGIN, MAIN, TEST_ID } from './startup.mjs';
 
 const START_TIMEOUT = 20_000;
 
