@@ -2,7 +2,8 @@
 // with 2,000 entries in the last month against one with 20 (the baseline, measured in the same
 // run): the time from a tap on the my page's "포인트 내역" to the first row on screen, and the
 // number of row elements mounted once the list has settled.
-//   node scripts/bench/history_list.mjs      (BENCH_RUNS=10 openings of each page by default)
+//   node scripts/bench/history_list.mjs      (BENCH_RUNS=10 openings of each page by default,
+//   alternating between the two users)
 import { chromium } from 'playwright-core';
 
 import { addLedgerEntries, signUp, spreadEntries, tab } from '../../e2e/support/account.mjs';
@@ -58,42 +59,35 @@ function watchFirstRow(selector) {
   });
 }
 
-/** Opens the history from the my page `RUNS` times; the timings and the rows mounted. */
-async function measure(browser, server, { name, mobile, entries }) {
+/** A signed-up user with `entries` ledger entries, on the my page. */
+async function prepare(browser, server, { name, mobile, entries }) {
   const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    await signUp(page, server, { name, mobile });
-    // all in the last month, the period the page opens with
-    await addLedgerEntries(server, name, spreadEntries(entries, { days: 25 }));
-    await tab(page, 'MY').click();
-    const times = [];
-    const rows = [];
-    const fetches = [];
-    const renders = [];
-    for (let run = 0; run < RUNS; run++) {
-      await page.evaluate(watchFirstRow, ROW);
-      await page.getByRole('button', { name: '포인트 내역', exact: true }).click();
-      const timing = await page.evaluate(() => window.__firstRow);
-      times.push(timing.fromTap);
-      fetches.push(timing.request);
-      renders.push(timing.afterAnswer);
-      // settled: the last request answered and its rows drawn
-      await page.locator(ROW).first().waitFor();
-      await page.waitForFunction(
-        () =>
-          new Promise((resolve) =>
-            requestAnimationFrame(() => setTimeout(() => resolve(true), 300)),
-          ),
-      );
-      rows.push(await page.locator(ROW).count());
-      await page.getByRole('button', { name: '뒤로 가기' }).click();
-      await page.locator(ROW).first().waitFor({ state: 'detached' });
-    }
-    return { times, rows, fetches, renders };
-  } finally {
-    await context.close();
-  }
+  const page = await context.newPage();
+  await signUp(page, server, { name, mobile });
+  // all in the last month, the period the page opens with
+  await addLedgerEntries(server, name, spreadEntries(entries, { days: 25 }));
+  await tab(page, 'MY').click();
+  return { context, page, times: [], rows: [], fetches: [], renders: [] };
+}
+
+/** Opens the history from the my page once; its timings and the rows mounted. */
+async function openOnce(user) {
+  const { page } = user;
+  await page.evaluate(watchFirstRow, ROW);
+  await page.getByRole('button', { name: '포인트 내역', exact: true }).click();
+  const timing = await page.evaluate(() => window.__firstRow);
+  user.times.push(timing.fromTap);
+  user.fetches.push(timing.request);
+  user.renders.push(timing.afterAnswer);
+  // settled: the last request answered and its rows drawn
+  await page.locator(ROW).first().waitFor();
+  await page.waitForFunction(
+    () =>
+      new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(true), 300))),
+  );
+  user.rows.push(await page.locator(ROW).count());
+  await page.getByRole('button', { name: '뒤로 가기' }).click();
+  await page.locator(ROW).first().waitFor({ state: 'detached' });
 }
 
 buildWeb();
@@ -102,16 +96,23 @@ const cleanups = [];
 const t = { after: (fn) => cleanups.push(fn) };
 try {
   const server = await referenceServer(t);
-  const few = await measure(browser, server, {
+  const few = await prepare(browser, server, {
     name: '기준사용자',
     mobile: '010-1111-2222',
     entries: 20,
   });
-  const many = await measure(browser, server, {
+  cleanups.push(() => few.context.close());
+  const many = await prepare(browser, server, {
     name: '많은사용자',
     mobile: '010-3333-4444',
     entries: 2000,
   });
+  cleanups.push(() => many.context.close());
+  // The openings alternate, so a change in the machine's load meets both pages alike.
+  for (let run = 0; run < RUNS; run++) {
+    await openOnce(few);
+    await openOnce(many);
+  }
   const fewMs = median(few.times);
   const manyMs = median(many.times);
   console.log(

@@ -1,3 +1,5 @@
+import { constants as zlibConstants } from 'node:zlib';
+
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError, badRequest } from '../http/errors';
@@ -6,10 +8,17 @@ import { isChannelCode } from '../seed/channels';
 import { setInboundChannel } from '../services/accounts';
 import type { AppContext } from '../services/context';
 import { DAY_MS, endOfDay, parseStamp } from '../services/kst';
-import { balance, earnedThisMonth, history, purchase } from '../services/points';
+import { balance, earnedThisMonth, historyJson, purchase } from '../services/points';
 import { confirmSession, requireUser, rotateSession } from '../services/sessions';
 
 const MAX_HISTORY_SPAN_MS = 10 * 366 * DAY_MS;
+const HISTORY_COMPRESSION = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1 },
+  syncThreshold: 4 * 1024 * 1024,
+};
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/user/refresh', async (request) => {
@@ -44,7 +53,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { result: true };
   });
 
-  app.get('/api/history', async (request) => {
+  // A long history is one large answer of repetitive JSON: compressed in one pass at a low
+  // brotli quality (as small as quality 4 here, at half the time), not through the stream path.
+  app.get('/api/history', { compress: HISTORY_COMPRESSION }, async (request, reply) => {
     const user = requireUser(ctx, request);
     const from = parseStamp(queryText(request.query, 'from', 40) ?? '');
     const to = parseStamp(queryText(request.query, 'to', 40) ?? '');
@@ -54,7 +65,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (from.instant >= until || until - from.instant > MAX_HISTORY_SPAN_MS) {
       throw badRequest('조회 기간이 올바르지 않습니다.');
     }
-    return { body: history(ctx, user.userId, from.instant, until) };
+    const list = historyJson(ctx, user.userId, from.instant, until);
+    return reply.type('application/json; charset=utf-8').send(`{"body":${list}}`);
   });
 
   app.post('/api/product', async (request) => {

@@ -341,4 +341,72 @@ describe('monthly total and history', () => {
       [50],
     );
   });
+
+  it('writes every title and time of the list exactly as JSON would', async () => {
+    server.now = Date.parse('2024-05-01T01:00:00.000Z');
+    const { access } = await server.login();
+    const db = server.server.context.db;
+    const userId = db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM users').get()!.id;
+    const titles = [
+      '따옴표 " 와 역슬래시 \\ 끝',
+      '줄\n바꿈\t탭 \u0001 제어',
+      '이모지 🎁 와 </script>',
+      '',
+    ];
+    const times = [
+      Date.parse('2024-04-20T23:59:59.999Z'),
+      Date.parse('2024-04-20T00:00:00.001Z'),
+      Date.parse('2024-04-10T12:34:56.070Z'),
+      Date.parse('2024-04-10T12:34:56.070Z'), // the same instant: the later id first
+      -1, // before 1970
+      -1001,
+      Date.parse('1969-12-31T00:00:00.000Z'),
+    ];
+    const insert = db.prepare(
+      `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, ?, 'quillmere', 'control', ?)`,
+    );
+    const rows = times.map((at, i) => {
+      const amount = [0, -300, 1500, 2 ** 40, -(2 ** 40), 7, -1][i];
+      const id = Number(insert.run(userId, amount, titles[i % titles.length], at).lastInsertRowid);
+      return { idx: String(id), title: titles[i % titles.length], at, amount };
+    });
+    const expected = (from: number, to: number) =>
+      rows
+        .filter((r) => r.at >= from && r.at < to)
+        .sort((a, b) => b.at - a.at || Number(b.idx) - Number(a.idx))
+        .map(({ at, ...r }) => ({ ...r, issuedAt: new Date(at).toISOString() }));
+    const cases = [
+      [
+        '2024-04-01',
+        '2024-04-30',
+        Date.parse('2024-03-31T15:00:00.000Z'),
+        Date.parse('2024-04-30T15:00:00.000Z'),
+      ],
+      [
+        '1969-12-01',
+        '1970-01-10',
+        Date.parse('1969-11-30T15:00:00.000Z'),
+        Date.parse('1970-01-10T15:00:00.000Z'),
+      ],
+    ] as const;
+    for (const [from, to, fromMs, untilMs] of cases) {
+      const answer = await server.get(
+        `/api/history?from=${from}T00:00:00.000%2B0900&to=${to}T00:00:00.000%2B0900`,
+        { token: access },
+      );
+      assert.equal(answer.status, 200);
+      const body = (answer.body as { body: Record<string, unknown>[] }).body;
+      assert.deepEqual(
+        body.map(({ idx, title, issuedAt, amount }) => ({ idx, title, amount, issuedAt })),
+        expected(fromMs, untilMs).map(({ idx, title, issuedAt, amount }) => ({
+          idx,
+          title,
+          amount,
+          issuedAt,
+        })),
+        `${from} to ${to}`,
+      );
+      assert.ok(body.length > 0);
+    }
+  });
 });

@@ -308,6 +308,9 @@ describe('HistoryModel.fromMap', () => {
     ['without a zone as local time', '2024-05-01T09:00:00', localTime(2024, 5, 1, 9)],
     ['with "Z" as that UTC instant', '2024-05-01T09:00:00Z', Date.UTC(2024, 4, 1, 9)],
     ['with an offset as that instant', '2024-05-01T09:00:00.000+09:00', Date.UTC(2024, 4, 1, 0)],
+    ['as the server writes it', '2024-05-01T09:00:00.123Z', Date.UTC(2024, 4, 1, 9, 0, 0, 123)],
+    ['of a leap day', '2024-02-29T23:59:59.999Z', Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ['of the year 0', '0000-01-01T00:00:00.000Z', -62_167_219_200_000],
   ])('reads "issuedAt" %s', (_case, issuedAt, expected) => {
     const model = HistoryModel.fromMap({ ...entry, issuedAt });
     expect(model.issuedAt.getTime()).toBe(expected);
@@ -320,6 +323,10 @@ describe('HistoryModel.fromMap', () => {
     ['with a number "idx"', { ...entry, idx: 1 }],
     ['with an unreadable "issuedAt"', { ...entry, issuedAt: '어제' }],
     ['with a number "issuedAt"', { ...entry, issuedAt: 1714521600000 }],
+    ['of 30 February', { ...entry, issuedAt: '2024-02-30T00:00:00.000Z' }],
+    ['of 29 February outside a leap year', { ...entry, issuedAt: '2023-02-29T00:00:00.000Z' }],
+    ['at hour 24', { ...entry, issuedAt: '2024-05-01T24:00:00.000Z' }],
+    ['of month 13', { ...entry, issuedAt: '2024-13-01T00:00:00.000Z' }],
   ])('cannot read an entry %s', (_case, map) => {
     expect(() => HistoryModel.fromMap(map)).toThrow(RecordFormatError);
   });

@@ -65,8 +65,9 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const received: ReceivedRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   const sockets = new Set<Socket>();
-  // Answers still being held when the server closes are never sent.
-  const delayed = new Set<ReturnType<typeof setTimeout>>();
+  // Answers still being held when the server closes go out at once: a client left without an
+  // answer would retry after the test has ended.
+  const delayed = new Map<ReturnType<typeof setTimeout>, () => void>();
   const started = Date.now();
 
   const server = createServer((req, res) => {
@@ -101,7 +102,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
           delayed.delete(timer);
           reply();
         }, answer.delayMs);
-        delayed.add(timer);
+        delayed.set(timer, reply);
       } else reply();
     });
   });
@@ -140,8 +141,12 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       });
     },
     async close() {
-      for (const timer of delayed) clearTimeout(timer);
+      for (const [timer, reply] of delayed) {
+        clearTimeout(timer);
+        reply();
+      }
       delayed.clear();
+      await new Promise((resolve) => setImmediate(resolve));
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
-// Bundlers need literal require() calls, so every packaged image that a stored text can name
-// (a channel logo path, a product's imagePath) is listed here once.
+// Bundlers need literal require() calls, so every packaged image that a stored or served text
+// can name (a channel logo path, a product's imagePath, a campaign's iconName) is listed here once.
 
 const CHANNEL_LOGOS = new Map<string, ImageSourcePropType>(
   Object.entries({
@@ -32,7 +32,7 @@ const CHANNEL_LOGOS = new Map<string, ImageSourcePropType>(
   }),
 );
 
-const DEFAULT_LOGO: ImageSourcePropType = require('../../assets/images/logos/logo-default.png');
+export const DEFAULT_LOGO: ImageSourcePropType = require('../../assets/images/logos/logo-default.png');
 
 const THUMBNAILS = new Map<string, ImageSourcePropType>(
   Object.entries({
@@ -48,9 +48,35 @@ const THUMBNAILS = new Map<string, ImageSourcePropType>(
 
 const DEFAULT_THUMBNAIL: ImageSourcePropType = require('../../assets/images/thumbnails/giftcard_default.png');
 
+const CAMPAIGN_ICONS = new Map<string, ImageSourcePropType>(
+  Object.entries({
+    'icon-mission-default.png': require('../../assets/images/icons/icon-mission-default.png'),
+    'icon-mission-place.png': require('../../assets/images/icons/icon-mission-place.png'),
+    'icon-mission-save.png': require('../../assets/images/icons/icon-mission-save.png'),
+    'icon-mission-search.png': require('../../assets/images/icons/icon-mission-search.png'),
+    'icon-mission-share.png': require('../../assets/images/icons/icon-mission-share.png'),
+    'icon-mission-video.png': require('../../assets/images/icons/icon-mission-video.png'),
+    'icon-mission-visit.png': require('../../assets/images/icons/icon-mission-visit.png'),
+  }),
+);
+
+const DEFAULT_CAMPAIGN_ICON: ImageSourcePropType = require('../../assets/images/icons/icon-mission-default.png');
+
+export const EMPTY_CAMPAIGN_IMAGE: ImageSourcePropType = require('../../assets/images/icons/icon-empty-campaign.png');
+
+/** The packaged logo at `path` (as `getChannelIcon` builds it); null for a channel without one. */
+export function channelLogo(path: string): ImageSourcePropType | null {
+  return CHANNEL_LOGOS.get(path) ?? null;
+}
+
 /** The packaged logo at `path` (as `getChannelIcon` builds it); a neutral logo for any other. */
 export function channelLogoSource(path: string): ImageSourcePropType {
-  return CHANNEL_LOGOS.get(path) ?? DEFAULT_LOGO;
+  return channelLogo(path) ?? DEFAULT_LOGO;
+}
+
+/** The icon a campaign's `iconName` names; one the app does not have is the default mission icon. */
+export function campaignIcon(iconName: string | null): ImageSourcePropType {
+  return (iconName !== null && CAMPAIGN_ICONS.get(iconName)) || DEFAULT_CAMPAIGN_ICON;
 }
 
 /** The thumbnail a product's `imagePath` names under the thumbnails folder, else a plain gift. */

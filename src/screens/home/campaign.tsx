@@ -10,7 +10,7 @@ import { push } from '../../utils/navigation';
 import { pushUntilClosed } from '../../utils/route_closed';
 import type { ScreenContext } from '../../utils/screen_context';
 import { Text } from '../../widgets/text';
-import { campaignIcon } from './home_images';
+import { campaignIcon } from '../../widgets/packaged_images';
 
 /** A campaign of the list, with where it came from. */
 export interface CampaignRowData {

@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { DEFAULT_LOGO } from './home_images';
+import { DEFAULT_LOGO } from '../../widgets/packaged_images';
 
 /** The app-bar title over the home list: the logo. */
 export function HomeAppbar() {

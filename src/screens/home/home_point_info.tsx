@@ -10,7 +10,7 @@ import { push } from '../../utils/navigation';
 import type { ScreenContext } from '../../utils/screen_context';
 import { Text } from '../../widgets/text';
 import { useMainPage } from '../main/main_page_context';
-import { channelLogo } from './home_images';
+import { channelLogo } from '../../widgets/packaged_images';
 
 /** The month's points and the way to the auto-earn channel. */
 export function HomePointInfo({

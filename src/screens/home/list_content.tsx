@@ -5,7 +5,7 @@ import { CampaignListResultEnum } from '../../enum/campaign_list_result.enum';
 import type { PlatformModel } from '../../models/platform.model';
 import { colors, layout, spacing, theme, withFontSize } from '../../themes';
 import { Text } from '../../widgets/text';
-import { EMPTY_CAMPAIGN_IMAGE } from './home_images';
+import { EMPTY_CAMPAIGN_IMAGE } from '../../widgets/packaged_images';
 import { nextEventText } from './next_event';
 
 const SIDE_GAP = 56;
