@@ -10,18 +10,24 @@ config.transformer.babelTransformerPath = require.resolve('./scripts/metro/svg_t
 config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'txt'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
-// In the web bundle, axios's fetch adapter gives way to a stand-in (see the file).
-const axiosFetchAdapter = path.join(__dirname, 'node_modules/axios/lib/adapters/fetch.js');
-const axiosFetchStandIn = path.join(__dirname, 'scripts/metro/axios_fetch_adapter.web.js');
+// In the web bundle, a few library modules that the app never reaches give way to stand-ins
+// (see the files): axios's fetch adapter and the navigation library's stack header.
+const webStandIns = new Map([
+  [
+    path.join(__dirname, 'node_modules/axios/lib/adapters/fetch.js'),
+    path.join(__dirname, 'scripts/metro/axios_fetch_adapter.web.js'),
+  ],
+  [
+    path.join(__dirname, 'node_modules/@react-navigation/elements/lib/module/Header/Header.js'),
+    path.join(__dirname, 'scripts/metro/navigation_header.web.js'),
+  ],
+]);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    platform === 'web' &&
-    resolved.type === 'sourceFile' &&
-    resolved.filePath === axiosFetchAdapter
-  ) {
-    return { type: 'sourceFile', filePath: axiosFetchStandIn };
+  const standIn = resolved.type === 'sourceFile' ? webStandIns.get(resolved.filePath) : undefined;
+  if (platform === 'web' && standIn !== undefined) {
+    return { type: 'sourceFile', filePath: standIn };
   }
   return resolved;
 };
