@@ -40,10 +40,13 @@ export function sentryDsn(): string {
  * or the DSN is missing.
  */
 export async function main(): Promise<boolean> {
+  // The crash client's code loads beside the environment file, which its DSN comes from.
+  platform.crashReporter.preload?.();
   registerAppServices();
   platform.errorTrap.install(reportError);
-  // Off-start-up screens load while the start-up runs; nothing waits for them.
-  void preloadDeferredScreens();
+  // The screens off the start-up path load once the first screen is up, so that their code
+  // does not take turns with the start-up's; a screen opened before then loads them itself.
+  void platform.nativeSplash.removed().then(preloadDeferredScreens);
   platform.nativeSplash.keep();
   if (await platform.links.handOverToRunningApp()) {
     platform.exit.exit();

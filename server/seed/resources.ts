@@ -89,7 +89,7 @@ export function seedResources(): Record<string, Record<string, unknown>> {
     product: { products: seedProducts, version: '1' },
     platform: { platforms: seedPlatforms, version: '1' },
     channel: { channels: seedChannels, version: '1' },
-    userAgentHTML: { html: readFileSync(join(webDir, 'user_agent.html'), 'utf8'), version: '2' },
+    userAgentHTML: { html: readFileSync(join(webDir, 'user_agent.html'), 'utf8'), version: '3' },
     mainBanner: { banners: seedBanners, version: '1' },
   };
 }

@@ -274,7 +274,7 @@ describe('values the app relies on', () => {
       productVersion: '1',
       platformVersion: '1',
       channelVersion: '1',
-      userAgentHTMLVersion: '2',
+      userAgentHTMLVersion: '3',
       mainBannerVersion: '1',
       naverLogoutInterval: 7,
     });

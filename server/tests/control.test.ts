@@ -204,7 +204,7 @@ describe('configuration and reset', () => {
     const back = (await server.get('/config/latestVersion')).body as Record<string, unknown>;
     assert.deepEqual(
       [back.appVersion, back.naverLogoutInterval, back.userAgentHTMLVersion],
-      ['1.0.0', 7, '2'],
+      ['1.0.0', 7, '3'],
     );
   });
 

@@ -362,4 +362,30 @@ describe('user-agent capture page', () => {
     assert.equal(agents.length, 3);
     assert.equal(agents[0], await page.evaluate('navigator.userAgent'));
   });
+
+  it('posts in the task after its load event when the host adds the channel on load', async () => {
+    const { html } = (await server.get('/config/userAgentHTML')).body as { html: string };
+    // A frame whose delayed timers never fire: only a post that does not wait for the polling
+    // can arrive.
+    const noPolling =
+      '<script>var run = setTimeout; setTimeout = (f, ms) => (ms > 0 ? 0 : run(f, 0));</script>';
+    // A context of its own: the other test's fake clock would hold every timer here.
+    const own = await browser.newContext();
+    const page = await own.newPage();
+    await page.setContent('<!doctype html><body></body>');
+    // A string, like the other scripts here: the test's compiler may wrap functions in helpers
+    // that the page does not have.
+    await page.evaluate(`(() => {
+      window.got = [];
+      const frame = document.createElement('iframe');
+      frame.addEventListener('load', () => {
+        frame.contentWindow.QuillmereUserAgentHandler = { postMessage: (m) => window.got.push(m) };
+      });
+      frame.srcdoc = ${JSON.stringify(html.replace('<head>', `<head>${noPolling}`))};
+      document.body.append(frame);
+    })()`);
+    await page.waitForFunction('window.got.length > 0');
+    assert.equal(((await page.evaluate('window.got')) as string[])[0].split('$^').length, 3);
+    await own.close();
+  });
 });

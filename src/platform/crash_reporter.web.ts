@@ -8,9 +8,23 @@ let client: WebCrashClient | null = null;
 const early: unknown[] = [];
 const EARLY_LIMIT = 20;
 
+let clientModule: Promise<typeof import('./sentry_web_client')> | null = null;
+
+function loadClientModule(): Promise<typeof import('./sentry_web_client')> {
+  clientModule ??= import('./sentry_web_client').catch((error: unknown) => {
+    // init may ask again
+    clientModule = null;
+    throw error;
+  });
+  return clientModule;
+}
+
 export const crashReporter: CrashReporter = {
+  preload() {
+    loadClientModule().catch(() => undefined);
+  },
   async init({ dsn }) {
-    const { createWebCrashClient } = await import('./sentry_web_client');
+    const { createWebCrashClient } = await loadClientModule();
     client = createWebCrashClient(dsn);
     for (const error of early.splice(0)) client.captureException(error);
   },

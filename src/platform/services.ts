@@ -28,6 +28,8 @@ export interface EnvFileSource {
 }
 
 export interface CrashReporter {
+  /** Starts fetching what `init` needs, before the DSN is known (optional). */
+  preload?(): void;
   init(options: { dsn: string }): Promise<void>;
   captureException(error: unknown): void;
 }
@@ -36,6 +38,8 @@ export interface CrashReporter {
 export interface NativeSplash {
   keep(): void;
   remove(): Promise<void>;
+  /** Resolves once the splash has been removed: the start-up has shown its first screen. */
+  removed(): Promise<void>;
 }
 
 /** The installed package's version name, sent as "X-App-Version". */

@@ -43,6 +43,10 @@ export interface FakeNativeSplash extends NativeSplash {
 
 export function fakeNativeSplash(): FakeNativeSplash {
   let state: FakeNativeSplash['state'] = 'initial';
+  let markRemoved: () => void = () => undefined;
+  const removed = new Promise<void>((resolve) => {
+    markRemoved = resolve;
+  });
   return {
     get state() {
       return state;
@@ -52,7 +56,9 @@ export function fakeNativeSplash(): FakeNativeSplash {
     },
     async remove() {
       state = 'removed';
+      markRemoved();
     },
+    removed: () => removed,
   };
 }
 
