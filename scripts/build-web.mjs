@@ -160,6 +160,28 @@ function copyFonts(dist) {
   }
 }
 
+// The login screen's largest picture (src/widgets/brand_mark.tsx): the shell asks for it at
+// once, so that it is there when the screen is drawn instead of being requested only then.
+const START_IMAGES = ['assets/images/logos/logo-splash.png'];
+const HEAD_END = '</head>';
+
+function preloadStartImages(dist) {
+  const links = START_IMAGES.map((source) => {
+    const dir = join(dist, 'assets', source.slice(0, source.lastIndexOf('/')));
+    const base = source.slice(source.lastIndexOf('/') + 1, -extname(source).length);
+    const built = readdirSync(dir).find(
+      (name) => name.startsWith(`${base}.`) && name.endsWith(extname(source)),
+    );
+    if (!built) throw new Error(`the web build lacks ${source}`);
+    const href = `/${relative(dist, join(dir, built)).split('\\').join('/')}`;
+    return `<link rel="preload" href="${href}" as="image" />`;
+  });
+  const shell = join(dist, 'index.html');
+  const html = readFileSync(shell, 'utf8');
+  if (!html.includes(HEAD_END)) throw new Error('the HTML shell has no </head>');
+  writeFileSync(shell, html.replace(HEAD_END, () => `${links.join('\n')}\n${HEAD_END}`));
+}
+
 /** Text formats worth compressing; woff2 and png are compressed already. */
 const COMPRESSIBLE = new Set([
   '.html',
@@ -229,6 +251,7 @@ export function buildWeb({ force = false, target = 'app' } = {}) {
     },
   });
   copyFonts(dist);
+  if (target === 'app') preloadStartImages(dist);
   compressBuild(dist);
   copyEnvFile(dist);
   writeFileSync(stampFile, current);
