@@ -5,7 +5,8 @@
 // scores and metrics, and the top opportunities left.
 //   node scripts/bench/lighthouse.mjs          (LIGHTHOUSE_RUNS=3 runs of each page)
 // LIGHTHOUSE_CHECKOUT=<folder> measures another checkout instead (see startup.mjs's
-// BENCH_COMPARE), with its own server and web build.
+// BENCH_COMPARE), with its own server and web build; LIGHTHOUSE_FLOOR=1 measures the start-up
+// benchmark's floor app (its one screen, as the login screen is measured).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,7 @@ import { chromium } from 'playwright-core';
 
 import { startApp } from '../../e2e/support/app.mjs';
 import { TEST_ID } from '../../e2e/support/startup.mjs';
-import { buildWeb } from '../build-web.mjs';
+import { buildWeb, floorDist } from '../build-web.mjs';
 import { findChromium } from '../chromium.mjs';
 import { startCheckout } from './checkout.mjs';
 
@@ -117,10 +118,15 @@ async function logIn(port, url) {
 }
 
 const checkout = process.env.LIGHTHOUSE_CHECKOUT;
-if (!checkout) buildWeb();
+const floorOnly = process.env.LIGHTHOUSE_FLOOR === '1';
+if (floorOnly) buildWeb({ target: 'floor' });
+else if (!checkout) buildWeb();
 const server = checkout
   ? await startCheckout(resolve(checkout), ['--test-id', TEST_ID])
-  : await startApp({ server: 'reference', args: ['--test-id', TEST_ID] });
+  : await startApp({
+      server: 'reference',
+      args: ['--test-id', TEST_ID, ...(floorOnly ? ['--web-root', floorDist] : [])],
+    });
 const chromePath = findChromium();
 if (!chromePath) throw new Error('Chromium not found: set CHROME_PATH');
 const chrome = await launchChrome({
@@ -136,6 +142,18 @@ const chrome = await launchChrome({
   ],
 });
 try {
+  if (floorOnly) {
+    report(await runs('floor, first start', `${server.url}/`, chrome.port, {}), 'floor.json');
+  } else {
+    await appPages();
+  }
+  console.log(`\nreports: ${REPORTS}`);
+} finally {
+  chrome.kill();
+  await server.close();
+}
+
+async function appPages() {
   const login = await runs('login screen, first start', `${server.url}/`, chrome.port, {});
   await logIn(chrome.port, server.url);
   const home = await runs('home tab, logged in', `${server.url}/`, chrome.port, {
@@ -143,8 +161,4 @@ try {
   });
   report(login, 'login.json');
   report(home, 'home.json');
-  console.log(`\nreports: ${REPORTS}`);
-} finally {
-  chrome.kill();
-  await server.close();
 }
