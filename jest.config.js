@@ -12,5 +12,9 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-mmkv|react-native-nitro-modules)',
   ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // A fresh checkout has no transform cache: a screen test's first render (or unmount) of a
+  // whole page transforms its modules then, which took over 5 s on a loaded machine. A hang
+  // still fails, later.
+  testTimeout: 15_000,
   moduleNameMapper: { '\\.svg$': '<rootDir>/src/testing/svg_stub.tsx' },
 };
