@@ -6,6 +6,7 @@ import { startApp } from './support/app.mjs';
 import { browserTest } from './support/harness.mjs';
 import { testsAtOnce } from './support/parallel.mjs';
 import { ENV_PATH, testEnvText } from './support/static_server.mjs';
+import { until } from './support/wait.mjs';
 
 const SPLASH_OVERLAY = '#quillmere-splash';
 const FRAME = '#root [data-testid="splash"]';
@@ -144,6 +145,44 @@ describe('the web build', { concurrency: testsAtOnce }, () => {
       const frame = await page.locator('#root').boundingBox();
       assert.deepEqual(frame, { x: 400, y: 0, width: 480, height: 800 });
       await screenshot('wide screen');
+    },
+  );
+
+  browserTest(
+    'loads the crash client with the start-up and the later screens once the splash is gone',
+    async ({ t, page }) => {
+      const server = await app(t);
+      const held = [];
+      let holding = true;
+      await page.route(
+        (url) => url.pathname.startsWith('/config/'),
+        (route) => (holding ? held.push(route) : route.continue()),
+      );
+      const chunks = [];
+      page.on('request', (request) => {
+        const chunk = /\/_expo\/static\/js\/web\/(\w+)-[0-9a-f]+\.js$/.exec(request.url());
+        if (chunk) chunks.push(chunk[1]);
+      });
+      await page.goto(server.url);
+      // The start-up waits at its first server call, long after `main` has finished.
+      await until(
+        () => held.length,
+        (n) => n > 0,
+        { message: 'a configuration request' },
+      );
+      assert.ok(chunks.includes('sentry_web_client'), `chunks so far: ${chunks}`);
+      assert.ok(!chunks.includes('off_start_screens'), `chunks so far: ${chunks}`);
+
+      // This server has no configuration answers: the start-up ends on its error sheet, which
+      // removes the splash.
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await page.locator(SPLASH_OVERLAY).waitFor({ state: 'detached' });
+      await until(
+        () => chunks,
+        (seen) => seen.includes('off_start_screens'),
+        { message: 'the later screens' },
+      );
     },
   );
 

@@ -1,11 +1,9 @@
 import { hideAsync, preventAutoHideAsync } from 'expo-splash-screen';
 
 import type { NativeSplash } from './services';
+import { signal } from './signal';
 
-let markRemoved: () => void = () => undefined;
-const removed = new Promise<void>((resolve) => {
-  markRemoved = resolve;
-});
+const removed = signal();
 
 export const nativeSplash: NativeSplash = {
   keep() {
@@ -15,8 +13,8 @@ export const nativeSplash: NativeSplash = {
     try {
       await hideAsync();
     } finally {
-      markRemoved();
+      removed.fire();
     }
   },
-  removed: () => removed,
+  removed: () => removed.fired,
 };

@@ -1,13 +1,11 @@
 import type { NativeSplash } from './services';
+import { signal } from './signal';
 import { endStartupMarks } from './startup_marks';
 
 // The HTML shell draws this overlay before any script runs (public/index.html).
 export const SPLASH_OVERLAY_ID = 'quillmere-splash';
 
-let markRemoved: () => void = () => undefined;
-const removed = new Promise<void>((resolve) => {
-  markRemoved = resolve;
-});
+const removed = signal();
 
 export const nativeSplash: NativeSplash = {
   keep() {},
@@ -17,7 +15,7 @@ export const nativeSplash: NativeSplash = {
       overlay.remove();
       endStartupMarks('native splash removed');
     }
-    markRemoved();
+    removed.fire();
   },
-  removed: () => removed,
+  removed: () => removed.fired,
 };

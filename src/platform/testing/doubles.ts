@@ -5,6 +5,7 @@ import type {
   ErrorTrap,
   NativeSplash,
 } from '../services';
+import { signal } from '../signal';
 
 export function memoryEnvFile(text: string | Error): EnvFileSource {
   return {
@@ -43,10 +44,7 @@ export interface FakeNativeSplash extends NativeSplash {
 
 export function fakeNativeSplash(): FakeNativeSplash {
   let state: FakeNativeSplash['state'] = 'initial';
-  let markRemoved: () => void = () => undefined;
-  const removed = new Promise<void>((resolve) => {
-    markRemoved = resolve;
-  });
+  const removed = signal();
   return {
     get state() {
       return state;
@@ -56,9 +54,9 @@ export function fakeNativeSplash(): FakeNativeSplash {
     },
     async remove() {
       state = 'removed';
-      markRemoved();
+      removed.fire();
     },
-    removed: () => removed,
+    removed: () => removed.fired,
   };
 }
 
