@@ -179,7 +179,10 @@ function preloadStartImages(dist) {
   const shell = join(dist, 'index.html');
   const html = readFileSync(shell, 'utf8');
   if (!html.includes(HEAD_END)) throw new Error('the HTML shell has no </head>');
-  writeFileSync(shell, html.replace(HEAD_END, () => `${links.join('\n')}\n${HEAD_END}`));
+  writeFileSync(
+    shell,
+    html.replace(HEAD_END, () => `${links.join('\n')}\n${HEAD_END}`),
+  );
 }
 
 /** Text formats worth compressing; woff2 and png are compressed already. */
