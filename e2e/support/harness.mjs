@@ -9,16 +9,9 @@ import { chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { artifactsDir } from './paths.mjs';
+import { PHONE } from './phone.mjs';
 
-/** A phone: the layout width of a common Android handset at a 2× density, Korean locale. */
-export const PHONE = Object.freeze({
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ko-KR',
-  timezoneId: 'Asia/Seoul',
-});
+export { PHONE };
 
 // A bound for a hung test, not a speed target: on a busy machine a test with two app starts
 // takes half a minute.

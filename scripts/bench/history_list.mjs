@@ -8,19 +8,11 @@ import { chromium } from 'playwright-core';
 
 import { addLedgerEntries, signUp, spreadEntries, tab } from '../../e2e/support/account.mjs';
 import { referenceServer } from '../../e2e/support/startup.mjs';
+import { PHONE } from '../../e2e/support/phone.mjs';
 import { buildWeb } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-// The phone of the browser tests.
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ko-KR',
-  timezoneId: 'Asia/Seoul',
-};
 const ROW = '[data-testid="history-item"]';
 
 const median = (values) => {

@@ -9,19 +9,11 @@ import { chromium } from 'playwright-core';
 import { startApp } from '../../e2e/support/app.mjs';
 import { openCampaign, signIn } from '../../e2e/support/missions.mjs';
 import { TEST_ID } from '../../e2e/support/startup.mjs';
+import { PHONE } from '../../e2e/support/phone.mjs';
 import { buildWeb } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-// The phone of the browser tests.
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ko-KR',
-  timezoneId: 'Asia/Seoul',
-};
 const CAMPAIGN = { idx: '101', title: '[저장] 퀼미어 카페 성수점' };
 const PLACE = '/demo/places/P1001';
 const LIMIT_MS = 20_000;

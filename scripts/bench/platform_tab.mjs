@@ -9,19 +9,11 @@ import { chromium } from 'playwright-core';
 import { startApp } from '../../e2e/support/app.mjs';
 import { logInWithTestAccount, setCampaigns } from '../../e2e/support/home.mjs';
 import { answerNaverLogout, TEST_ID } from '../../e2e/support/startup.mjs';
+import { PHONE } from '../../e2e/support/phone.mjs';
 import { buildWeb } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ko-KR',
-  timezoneId: 'Asia/Seoul',
-};
-
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

@@ -14,20 +14,12 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { startApp } from '../../e2e/support/app.mjs';
+import { PHONE } from '../../e2e/support/phone.mjs';
 import { buildWeb, floorDist } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
 import { startCheckout } from './checkout.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
-// The phone of the browser tests.
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'ko-KR',
-  timezoneId: 'Asia/Seoul',
-};
 // The outside Naver logout page fails at once instead of being looked up (the sheet closes on
 // the failed page as on any finished one). A route would turn the browser cache off.
 const NO_NAVER = '--host-resolver-rules=MAP nid.naver.com ~NOTFOUND';
