@@ -6,16 +6,15 @@
 // The server runs as its own process with a fresh database file (WAL, as in use), on
 // 127.0.0.1 only, without the control API (so without its request log), and is stopped at
 // the end. The participation figure is also given as a ratio to the version check's.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import autocannon from 'autocannon';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { startReferenceProcess } from './reference_process.mjs';
+
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '5' },
@@ -26,30 +25,11 @@ const seconds = Math.min(60, Math.max(1, Number(values.seconds)));
 const connections = Math.min(100, Math.max(1, Number(values.connections)));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-load-'));
-const server = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    'server/main.ts',
-    '--port',
-    '0',
-    '--host',
-    '127.0.0.1',
-    '--db',
-    join(dataDir, 'load.db'),
-  ],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+const server = await startReferenceProcess(
+  ['--host', '127.0.0.1', '--db', join(dataDir, 'load.db')],
+  { showStderr: true },
 );
-const url = await new Promise((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (chunk) => {
-    out += chunk;
-    const line = out.split('\n').find((l) => l.startsWith('{'));
-    if (line) resolve(JSON.parse(line).listening);
-  });
-  server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
+const { url } = server;
 
 async function call(method, path, body, token) {
   const headers = { 'content-type': 'application/json' };
@@ -159,9 +139,6 @@ try {
     );
   });
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((resolve) =>
-    server.exitCode === null ? server.once('exit', resolve) : resolve(),
-  );
+  await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
