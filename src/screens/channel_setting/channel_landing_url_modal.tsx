@@ -13,6 +13,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import { channelLogoSource } from '../../widgets/packaged_images';
 import { SheetHeader } from '../../widgets/sheet_header';
 import { channelName } from './channel_names';
+import { channelRowStyles } from './channel_row_styles';
 import { openChannelLanding } from './channel_setting_action_btn';
 
 /** The logo of a row of the account change sheet. */
@@ -37,14 +38,14 @@ export function ChannelLandingURLItem({
   const logo = (
     <Image
       source={channelLogoSource(imagePath)}
-      style={styles.logo}
+      style={channelRowStyles.logo}
       resizeMode="contain"
       accessibilityIgnoresInvertColors
     />
   );
   if (!landingURL) {
     return (
-      <View style={styles.row} accessible accessibilityLabel={label}>
+      <View style={channelRowStyles.row} accessible accessibilityLabel={label}>
         {logo}
       </View>
     );
@@ -54,7 +55,7 @@ export function ChannelLandingURLItem({
       accessibilityRole="link"
       accessibilityLabel={`${label} 계정 변경`}
       onPress={() => void openChannelLanding(context, landingURL)}
-      style={styles.row}
+      style={channelRowStyles.row}
     >
       {logo}
       <IconArrowRight width={20} height={20} color={colors.disabled} />
@@ -97,12 +98,4 @@ export function ChannelLandingURLModal() {
 
 const styles = StyleSheet.create({
   rows: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 56,
-    paddingVertical: 8,
-  },
-  logo: { width: 120, height: 36 },
 });

@@ -22,6 +22,7 @@ import { SheetHeader } from '../../widgets/sheet_header';
 import type { RootStackParamList } from '../routes.types';
 import { useCancelTokens } from '../../utils/cancel_tokens';
 import { channelName } from './channel_names';
+import { channelRowStyles } from './channel_row_styles';
 import { ChannelSettingActionBtn } from './channel_setting_action_btn';
 
 /** The channel was saved but the banners of the new channel could not be fetched. */
@@ -65,14 +66,14 @@ export function ChannelItem({
   const logo = (
     <Image
       source={channelLogoSource(channelCont.getChannelIcon(name, { left: true }))}
-      style={styles.logo}
+      style={channelRowStyles.logo}
       resizeMode="contain"
       accessibilityIgnoresInvertColors
     />
   );
   if (!isSetted) {
     return (
-      <View style={styles.row} testID={`channel-item-${name}`}>
+      <View style={channelRowStyles.row} testID={`channel-item-${name}`}>
         {logo}
         <ChannelSettingActionBtn landingURL={landingURL ?? ''} channelLabel={label} />
       </View>
@@ -86,7 +87,7 @@ export function ChannelItem({
       onPress={() => {
         if (enabled) onSelect(position);
       }}
-      style={styles.row}
+      style={channelRowStyles.row}
       testID={`channel-item-${name}`}
     >
       {logo}
@@ -186,13 +187,5 @@ export function ChannelSettingModal({
 const styles = StyleSheet.create({
   rows: { paddingHorizontal: 24, paddingVertical: 8, minHeight: 56 },
   spinner: { marginVertical: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 56,
-    paddingVertical: 8,
-  },
-  logo: { width: 120, height: 36 },
   button: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
 });

@@ -37,16 +37,15 @@ export function PlatformTabItem({
   );
 }
 
-/** The platforms in stored order; a disabled one takes no place but keeps its index. */
-export function PlatformTab({
-  platforms,
-  platformIndex,
-  onSelect,
-}: {
+/** The platform tabs: the stored platforms, the selected index and the tap. */
+interface PlatformTabsProps {
   platforms: readonly PlatformModel[];
   platformIndex: number;
   onSelect: (index: number) => void;
-}) {
+}
+
+/** The platforms in stored order; a disabled one takes no place but keeps its index. */
+export function PlatformTab({ platforms, platformIndex, onSelect }: PlatformTabsProps) {
   const { width } = useWindowDimensions();
   return (
     <ScrollView
@@ -95,15 +94,7 @@ export function Guide({
 }
 
 /** The list's head: the title, the platform tabs and the guide. */
-export function ListHeader({
-  platforms,
-  platformIndex,
-  onSelect,
-}: {
-  platforms: readonly PlatformModel[];
-  platformIndex: number;
-  onSelect: (index: number) => void;
-}) {
+export function ListHeader({ platforms, platformIndex, onSelect }: PlatformTabsProps) {
   return (
     <View style={styles.header}>
       <View style={styles.titleBlock}>
