@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
+import { seedPlatforms } from '../seed/catalogue';
 import { participation, serverForFile, type TestServer } from './helpers';
 
 const server = serverForFile();
@@ -48,21 +49,10 @@ const RECORDS = {
 };
 
 async function limitPlatformOne(limitPerHour: number, limitPerDay: number): Promise<void> {
+  const place = seedPlatforms.find((p) => p.idx === 1)!;
   const configured = await server.post('/__control/config', {
     resources: {
-      platform: {
-        platforms: [
-          {
-            idx: 1,
-            name: 'place',
-            nameKor: '플레이스',
-            isEnabled: true,
-            limitPerHour,
-            limitPerDay,
-          },
-        ],
-        version: '2',
-      },
+      platform: { platforms: [{ ...place, limitPerHour, limitPerDay }], version: '2' },
     },
   });
   assert.equal(configured.status, 200, configured.text);

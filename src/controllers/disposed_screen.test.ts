@@ -19,14 +19,13 @@ const history = new HistoryController();
 const products = new ProductController();
 const user = new UserController();
 
+// Enough of a campaign for each call to be made.
 const CAMPAIGN = new CampaignModel({
   idx: '101',
   infoIdx: '5101',
   type: 1,
-  platform: 2,
   rewardPoint: 100,
   title: '플레이스 저장하기',
-  placeCode: 'P1001',
   missionType: 0,
 });
 const token = () => new CancelToken();
