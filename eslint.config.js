@@ -66,7 +66,6 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          basePath: __dirname,
           zones: ['src/utils', 'src/models', 'src/enum', 'src/platform'].map((target) => ({
             target,
             from: 'src/controllers',
