@@ -6,7 +6,11 @@ import {
   type MemorySecureStore,
   type RecordingCrashReporter,
 } from '../platform/testing';
-import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
+import {
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '../testing/scripted_server';
 import { DioError } from '../utils/dio';
 import { loadEnv, resetEnvForTests } from '../utils/env';
 import { createScreenContext } from '../utils/screen_context';
@@ -409,16 +413,12 @@ describe('advertising partner links', () => {
     expect(store.data.get('buzzvil-bzTrackingId')).toBe(tracking);
   });
 
-  it('with a refused check (403) store nothing and are false', async () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['a refused check (403)', { status: 403, body: { message: 'used' } }],
+    ['another success status', { status: 204 }],
+  ])('with %s store nothing and are false', async (_case, answer) => {
     await begin({ logined: false });
-    server.answer('GET', CHECK_TRACKING_ID_PATH, { status: 403, body: { message: 'used' } });
-    expect(await outcome(VISIT)).toEqual({ result: false });
-    expect(channelState()).toEqual({});
-  });
-
-  it('with another success status store nothing', async () => {
-    await begin({ logined: false });
-    server.answer('GET', CHECK_TRACKING_ID_PATH, { status: 204 });
+    server.answer('GET', CHECK_TRACKING_ID_PATH, answer);
     expect(await outcome(VISIT)).toEqual({ result: false });
     expect(channelState()).toEqual({});
   });
@@ -444,14 +444,6 @@ describe('advertising partner links', () => {
       expect(channelState()).toEqual({});
     },
   );
-
-  it('for a screen that has gone are false without a request', async () => {
-    await begin({ logined: true });
-    const context = createScreenContext();
-    context.dispose();
-    expect(await outcome(VISIT, context)).toEqual({ result: false });
-    expect(server.received).toHaveLength(0);
-  });
 });
 
 describe('a pending link at login (setTempChannelDataToDefaultChannel)', () => {

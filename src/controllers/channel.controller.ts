@@ -8,16 +8,10 @@ import { DioError, DioSetup } from '../utils/dio';
 import { envValue } from '../utils/env';
 import { lazyInstance } from '../utils/lazy_instance';
 import type { ScreenContext } from '../utils/screen_context';
+import { BUZZVIL_KEYS, OWN_CHANNEL, PreferenceKeys, SecureKeys } from '../utils/store_keys';
 import { BannerController } from './banner.controller';
 import { LinkSegments } from './inbound_link';
-import { BUZZVIL_KEYS, PreferenceKeys, SecureKeys } from './store_keys';
-// The session and the channel state call each other: a login takes over a partner link, and a
-// link updates the session. The one allowed circle.
-// eslint-disable-next-line import/no-cycle
 import { UserController } from './user.controller';
-
-/** The system's own channel, the default auto-earn channel. */
-export const OWN_CHANNEL = 'quillmere';
 
 /** Partner channels whose links carry the user's customer code there. */
 export const CUSTOMER_CODE_CHANNELS: readonly string[] = [

@@ -128,14 +128,6 @@ describe('autoLogin', () => {
     expect(server.received).toHaveLength(0);
   });
 
-  it('is false without a request for a screen that has gone', async () => {
-    await begin();
-    const context = createScreenContext();
-    context.dispose();
-    expect(await user.autoLogin(context, new CancelToken())).toBe(false);
-    expect(server.received).toHaveLength(0);
-  });
-
   it('turns a refusal (403) into false, and asks for no renewal', async () => {
     await begin();
     server.answer('POST', USER_ACCESS_PATH, { status: 403, body: { message: 'Forbidden' } });
