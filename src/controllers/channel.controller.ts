@@ -315,8 +315,8 @@ export class ChannelController {
   }
 
   /**
-   * Forgets the customer code of every channel a link can store one for: after a logout the
-   * next account on this device must not be credited to the previous user's partner accounts.
+   * Forgets the customer code of every channel a link can store one for; part of every logout
+   * (`UserController.logout`).
    */
   async clearCustomerCodes(): Promise<void> {
     for (const channel of [...CUSTOMER_CODE_CHANNELS, OWN_CHANNEL, TCOLORING_CHANNEL]) {
