@@ -70,8 +70,7 @@ export function Product({ product, onRefresh }: { product: ProductModel; onRefre
       </View>
       <View style={styles.textArea}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {/* The space keeps the title and the price two words for screen readers. */}
-          {`${product.title} `}
+          {product.title}
         </Text>
         <Text style={styles.price}>{pointText(product.price)}</Text>
       </View>

@@ -75,8 +75,7 @@ export const Campaign = memo(function Campaign({
       <Image source={campaignIcon(campaign.iconName)} style={styles.icon} accessible={false} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="campaign-title">
-          {/* The space keeps the two lines apart in the text that the row's label repeats. */}
-          {`${campaign.title} `}
+          {campaign.title}
         </Text>
         <Text style={styles.mission} numberOfLines={1}>
           {`${missionTitle} `}

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../utils/navigation';
 
@@ -49,6 +49,11 @@ describe('Exchange', () => {
     expect(await screen.findByText('3,000 P')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '아메리카노 교환권 4,500P' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '새 상품 100P' })).toBeOnTheScreen();
+    // Titles exactly as drawn, without a trailing space.
+    const exact = { normalizer: (text: string) => text };
+    expect(
+      within(screen.getByTestId('product-1001')).getByText('아메리카노 교환권', exact),
+    ).toBeOnTheScreen();
     await screen.findByTestId('default-channel-okcashbag');
     expect(screen.getByTestId('channel-setting-date')).toHaveTextContent(
       '자동 전환 시작일 2024.01.02(화) 03:04:05',
