@@ -85,11 +85,12 @@ export function ProductList({ onRefresh }: { onRefresh: () => void }) {
   const [products, setProducts] = useState<readonly ProductModel[]>([]);
 
   useEffect(() => {
-    productCont
-      .getProductList()
-      .then((list) => safeSetState(() => setProducts(list)))
-      // An unreadable catalogue leaves the title without tiles.
-      .catch((error: unknown) => platform.crashReporter.captureException(error));
+    const getProductDatas = async () => {
+      const list = await productCont.getProductList();
+      safeSetState(() => setProducts(list));
+    };
+    // An unreadable catalogue leaves the title without tiles.
+    getProductDatas().catch((error: unknown) => platform.crashReporter.captureException(error));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read once
   }, []);
 
