@@ -12,6 +12,7 @@ import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { productThumbnailSource } from '../../widgets/packaged_images';
 import { Text } from '../../widgets/text';
+import { TITLE_WORD_GAP } from '../../widgets/title_word_gap';
 import { useExchangeScope } from './exchange_scope';
 import { pointText } from './point_text';
 
@@ -70,7 +71,7 @@ export function Product({ product, onRefresh }: { product: ProductModel; onRefre
       </View>
       <View style={styles.textArea}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {product.title}
+          {`${product.title}${TITLE_WORD_GAP}`}
         </Text>
         <Text style={styles.price}>{pointText(product.price)}</Text>
       </View>
