@@ -494,13 +494,27 @@ describe('a pending link at login (setTempChannelDataToDefaultChannel)', () => {
     expect(channelState()).toEqual({ DefaultChannel: 'quillmere', ChannelSettingDate: NOW });
   });
 
-  it('a pending value without ":" fails and is kept', async () => {
+  it.each<[string, string | null]>([
+    ['without ":"', 'okcashbag'],
+    ['without a channel', ':C123'],
+    ['of a channel no link stores', 'evil:C123'],
+    ['that the store cannot read', null],
+  ])('a pending value %s is dropped and reported, and the login goes on', async (_n, value) => {
     await begin({ logined: false });
-    store.data.set('TempChannelData', 'okcashbag');
-    await expect(
-      channels.setTempChannelDataToDefaultChannel(createScreenContext()),
-    ).rejects.toThrow();
-    expect(store.data.get('TempChannelData')).toBe('okcashbag');
+    store.data.set('TempChannelData', value ?? 'okcashbag:C123');
+    if (value === null) store.faults.read.arm(new Error('cannot decrypt'));
+    expect(await new UserController().login('a', createScreenContext(), 'n', 'r')).toBe(true);
+    expect(channelState()).toEqual({
+      UserName: 'n',
+      DefaultChannel: 'quillmere',
+      ChannelSettingDate: NOW,
+    });
+    expect(crashReporter.captured).toHaveLength(1);
+    // The report names the key, never the value.
+    expect(String(crashReporter.captured[0])).not.toContain('C123');
+    // The next login finds nothing pending.
+    expect(await new UserController().login('b', createScreenContext(), 'n', 'r')).toBe(true);
+    expect(crashReporter.captured).toHaveLength(1);
   });
 });
 

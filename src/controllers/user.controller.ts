@@ -295,11 +295,16 @@ export class UserController {
     await platform.secureStore.write(SecureKeys.monthlyPoint, decimalText(point));
   }
 
-  /** Deletes the six session keys, one after the other. Channel state and cache stay. */
+  /**
+   * Deletes the six session keys, one after the other, then the customer codes: every way out
+   * of an account comes here, and the next account on this device must not be credited to
+   * this one's partner accounts. The rest of the channel state and the cache stay.
+   */
   async logout(): Promise<void> {
     for (const key of SESSION_KEYS) {
       await platform.secureStore.delete(key);
     }
+    await channelCont.clearCustomerCodes();
   }
 }
 
