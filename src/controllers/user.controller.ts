@@ -25,6 +25,7 @@ export const RELOGIN_MESSAGE = '다시 로그인 후 이용해주세요.';
 export interface LoginChannelState {
   setTempChannelDataToDefaultChannel(context: ScreenContext): Promise<void>;
   setDefaultChannel(channel: string): Promise<void>;
+  clearCustomerCodes(): Promise<void>;
 }
 
 let loginChannelState: LoginChannelState | null = null;
@@ -43,6 +44,7 @@ const channelCont: LoginChannelState = {
   setTempChannelDataToDefaultChannel: (context) =>
     registeredChannelState().setTempChannelDataToDefaultChannel(context),
   setDefaultChannel: (channel) => registeredChannelState().setDefaultChannel(channel),
+  clearCustomerCodes: () => registeredChannelState().clearCustomerCodes(),
 };
 
 const isForbidden = (error: unknown): boolean =>
