@@ -161,6 +161,11 @@ export function verifyAndLogin(
       }
       return { kind: 'login', name: existing.name, ...issueSession(ctx, existing.id) };
     }
+    const history = ctx.db
+      .prepare<[string], { welcomed_at: number | null }>(
+        'SELECT welcomed_at FROM mobile_history WHERE mobile_key = ?',
+      )
+      .get(row.mobile_key);
     const channel =
       inboundChannel !== null && isChannelCode(inboundChannel) ? inboundChannel : null;
     const now = ctx.now();
@@ -170,16 +175,28 @@ export function verifyAndLogin(
       )
       .run(row.name, row.mobile_key, channel, now);
     const userId = Number(lastInsertRowid);
-    ctx.db
-      .prepare(
-        `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, '회원가입 축하 포인트', 'quillmere', 'welcome', ?)`,
-      )
-      .run(userId, WELCOME_POINTS, now);
+    // Once per phone number, also when an earlier account of that number was closed.
+    if (!history?.welcomed_at) {
+      ctx.db
+        .prepare(
+          `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, '회원가입 축하 포인트', 'quillmere', 'welcome', ?)`,
+        )
+        .run(userId, WELCOME_POINTS, now);
+      ctx.db
+        .prepare(
+          `INSERT INTO mobile_history (mobile_key, welcomed_at) VALUES (?, ?)
+           ON CONFLICT (mobile_key) DO UPDATE SET welcomed_at = excluded.welcomed_at`,
+        )
+        .run(row.mobile_key, now);
+    }
     return { kind: 'join', name: row.name, ...issueSession(ctx, userId) };
   })();
 }
 
-/** A verified person closes the account: sessions, points and history go with it. */
+/**
+ * A verified person closes the account. What identifies the person goes (name, phone number,
+ * sessions, customer codes); the ledger stays, a financial record, under the closed account.
+ */
 export function verifyAndUnregister(
   ctx: AppContext,
   requestId: string,
@@ -198,8 +215,27 @@ export function verifyAndUnregister(
         code: accountErrors.noAccount,
       });
     }
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    closeAccount(ctx, user.id, row.mobile_key);
   })();
+}
+
+function closeAccount(ctx: AppContext, userId: number, mobileKey: string): void {
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  ctx.db.prepare('DELETE FROM verifications WHERE mobile_key = ?').run(mobileKey);
+  ctx.db
+    .prepare(
+      `UPDATE users SET name = '', mobile_key = NULL, test_id = NULL, inbound_channel = NULL,
+         closed_at = ? WHERE id = ?`,
+    )
+    .run(now, userId);
+  ctx.db.prepare(`UPDATE ledger SET customer_code = '' WHERE user_id = ?`).run(userId);
+  ctx.db
+    .prepare(
+      `INSERT INTO mobile_history (mobile_key, closed_at) VALUES (?, ?)
+       ON CONFLICT (mobile_key) DO UPDATE SET closed_at = excluded.closed_at`,
+    )
+    .run(mobileKey, now);
 }
 
 /** POST /login/test: the configured test account, created on first use. */
