@@ -2,11 +2,13 @@ import { ApiError, badRequest, messages } from '../http/errors';
 import { WELCOME_POINTS } from '../seed/catalogue';
 import { isChannelCode } from '../seed/channels';
 import type { AppContext } from './context';
-import { DAY_MS } from './kst';
+import { DAY_MS, koreanDate } from './kst';
 import { issueSession, type IssuedTokens } from './sessions';
 import { hashToken, keyedHash, newToken, randomCode, sameText } from './tokens';
 
 export const VERIFICATION_TTL_MS = 3 * 60 * 1000;
+/** How long after closing an account its phone number cannot sign up again. */
+export const REJOIN_WAIT_MS = 15 * DAY_MS;
 const MAX_ATTEMPTS = 5;
 
 export type VerificationPurpose = 'login' | 'unregister';
@@ -162,10 +164,15 @@ export function verifyAndLogin(
       return { kind: 'login', name: existing.name, ...issueSession(ctx, existing.id) };
     }
     const history = ctx.db
-      .prepare<[string], { welcomed_at: number | null }>(
-        'SELECT welcomed_at FROM mobile_history WHERE mobile_key = ?',
+      .prepare<[string], { welcomed_at: number | null; closed_at: number | null }>(
+        'SELECT welcomed_at, closed_at FROM mobile_history WHERE mobile_key = ?',
       )
       .get(row.mobile_key);
+    if (history?.closed_at && ctx.now() < history.closed_at + REJOIN_WAIT_MS) {
+      throw badRequest(
+        `탈퇴 신청 후 15일 간 재가입하실 수 없습니다. ${koreanDate(history.closed_at + REJOIN_WAIT_MS)}부터 다시 가입하실 수 있어요.`,
+      );
+    }
     const channel =
       inboundChannel !== null && isChannelCode(inboundChannel) ? inboundChannel : null;
     const now = ctx.now();

@@ -74,6 +74,35 @@ describe('closing an account', () => {
     assert.equal((await server.get('/api/user/point', { token: access })).status, 401);
   });
 
+  it('refuses a sign-up of the same number for 15 days after it closed', async () => {
+    await server.login(NAME, MOBILE);
+    await unregister();
+    const tryJoin = async () => {
+      const started = await server.post('/auth/verify', {
+        purpose: 'login',
+        name: NAME,
+        mobile: MOBILE,
+      });
+      const { requestId, code } = started.body as { requestId: string; code: string };
+      return server.post('/auth/verify/login', { requestId, code, inboundChannel: null });
+    };
+    server.now += 15 * DAY - 1;
+    const early = await tryJoin();
+    assert.equal(early.status, 400);
+    assert.match(
+      (early.body as { message: string }).message,
+      /^탈퇴 신청 후 15일 간 재가입하실 수 없습니다\./,
+    );
+    assert.equal(
+      (db().prepare('SELECT COUNT(*) AS n FROM users WHERE name = ?').get(NAME) as { n: number }).n,
+      0,
+    );
+    const other = await server.login('박다른', '010-2222-3333');
+    assert.equal(other.kind, 'join', 'other numbers are not held');
+    server.now += 1;
+    assert.equal((await tryJoin()).status, 200);
+  });
+
   it('grants the welcome points once per phone number, also after the account closed', async () => {
     const first = await server.login(NAME, MOBILE);
     assert.equal(await point(first.access), 5000);
