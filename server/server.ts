@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError, messages } from './http/errors';
+import { nestsWithin } from './http/json_depth';
 import {
   defaultOptions,
   isLoopbackHost,
@@ -61,6 +62,12 @@ const CORS_HEADERS = {
   'access-control-allow-headers':
     'authorization, content-type, x-operation-system, x-app-version, x-refresh-token, x-sentry-auth, sentry-trace, baggage',
   'access-control-max-age': '600',
+};
+
+const corsForApi = (path: string, reply: FastifyReply) => {
+  if (isApiPath(path) || path.startsWith('/crash/')) {
+    reply.headers({ 'access-control-allow-origin': '*' });
+  }
 };
 
 const pathOf = (url: string) => {
@@ -121,6 +128,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    if (!nestsWithin(text)) return done(new ApiError(400, messages.invalidBody), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -141,6 +149,8 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     if (request.method === 'OPTIONS') {
       return reply.code(204).headers(CORS_HEADERS).send();
     }
+    // Only a server that shows its requests (--control) keeps or masks them.
+    if (!runtime.logRequests) return corsForApi(path, reply);
     request.logEntry = {
       method: request.method,
       path,
@@ -154,9 +164,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
       at: new Date(context.now()).toISOString(),
     };
     runtime.logRequest(request.logEntry);
-    if (isApiPath(path) || path.startsWith('/crash/')) {
-      reply.headers({ 'access-control-allow-origin': '*' });
-    }
+    corsForApi(path, reply);
   });
 
   app.addHook('preHandler', async (request, reply) => {

@@ -4,6 +4,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { ApiError, badRequest } from '../http/errors';
 import { isObject, type JsonObject } from '../http/input';
+import { nestsWithin } from '../http/json_depth';
 import type { AppContext } from '../services/context';
 
 /** The demo DSN: http://<key>@<host>/crash/<project>; the SDK posts to /crash/api/<project>/envelope/. */
@@ -29,7 +30,9 @@ function parseEnvelope(buffer: Buffer): { header: JsonObject; items: EnvelopeIte
     return out;
   };
   const json = (bytes: Buffer): JsonObject => {
-    const value: unknown = JSON.parse(bytes.toString('utf8'));
+    const text = bytes.toString('utf8');
+    if (!nestsWithin(text)) throw new Error('nested too deep');
+    const value: unknown = JSON.parse(text);
     if (!isObject(value)) throw new Error('not an object');
     return value;
   };
@@ -156,7 +159,9 @@ export function registerCrashSink(app: FastifyInstance, ctx: AppContext): void {
         if (item.header.type !== 'event') continue;
         let event: unknown;
         try {
-          event = JSON.parse(item.payload.toString('utf8'));
+          const text = item.payload.toString('utf8');
+          if (!nestsWithin(text)) throw new Error('nested too deep');
+          event = JSON.parse(text);
         } catch {
           throw badRequest('읽을 수 없는 오류 보고입니다.');
         }

@@ -49,18 +49,46 @@ export function maskHeaders(
   return out;
 }
 
-/** A body or query with phone numbers and tokens masked, at any depth. */
+function maskText(text: string, key: string): string {
+  if (MOBILE_KEY.test(key)) return maskedMobile(text);
+  if (TOKEN_KEY.test(key)) return maskCredential(text);
+  return text;
+}
+
+/**
+ * A copy of a body or query with phone numbers and tokens masked, at any depth. It walks with
+ * a list of its own rather than by recursion, so that no nesting can exhaust the stack.
+ */
 export function maskValue(value: unknown, key = ''): unknown {
-  if (typeof value === 'string') {
-    if (MOBILE_KEY.test(key)) return maskedMobile(value);
-    if (TOKEN_KEY.test(key)) return maskCredential(value);
-    return value;
+  const root: { value: unknown } = { value: undefined };
+  const work: {
+    from: unknown;
+    key: string;
+    into: Record<string | number, unknown>;
+    at: string | number;
+  }[] = [{ from: value, key, into: root, at: 'value' }];
+  for (let item = work.pop(); item !== undefined; item = work.pop()) {
+    const { from, into, at } = item;
+    if (typeof from === 'string') into[at] = maskText(from, item.key);
+    else if (Array.isArray(from)) {
+      const copy: unknown[] = new Array(from.length);
+      into[at] = copy;
+      from.forEach((v, i) => work.push({ from: v, key: item.key, into: copy as never, at: i }));
+    } else if (typeof from === 'object' && from !== null) {
+      const copy: Record<string, unknown> = {};
+      into[at] = copy;
+      for (const [k, v] of Object.entries(from as Record<string, unknown>)) {
+        // Defined, not assigned, so that a member named "__proto__" stays a member; defined
+        // now so that the members keep their order.
+        Object.defineProperty(copy, k, {
+          value: undefined,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+        work.push({ from: v, key: k, into: copy, at: k });
+      }
+    } else into[at] = from;
   }
-  if (Array.isArray(value)) return value.map((item) => maskValue(item, key));
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(
-      Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, maskValue(v, k)]),
-    );
-  }
-  return value;
+  return root.value;
 }
