@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError, messages } from './http/errors';
-import { nestsWithin } from './http/json_depth';
+import { withinBounds } from './http/json_bounds';
 import {
   defaultOptions,
   isLoopbackHost,
@@ -128,7 +128,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
-    if (!nestsWithin(text)) return done(new ApiError(400, messages.invalidBody), undefined);
+    if (!withinBounds(text)) return done(new ApiError(400, messages.invalidBody), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {

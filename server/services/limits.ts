@@ -35,6 +35,11 @@ export class RateLimiter {
 
 const MINUTE = 60 * 1000;
 
+/** The key an address is limited by. */
+export function addressGroup(address: string): string {
+  return address;
+}
+
 /** Identity checks: starts and code attempts, per address and per phone number. */
 export const verificationLimits = {
   startsPerAddress: { count: 30, windowMs: 10 * MINUTE },
@@ -42,6 +47,9 @@ export const verificationLimits = {
   attemptsPerAddress: { count: 50, windowMs: 10 * MINUTE },
   attemptsPerMobile: { count: 10, windowMs: 60 * MINUTE },
 } as const satisfies Record<string, Limit>;
+
+/** Crash envelopes per address: the sink's key is public (it is in the app's DSN). */
+export const crashEnvelopeLimit: Limit = { count: 30, windowMs: MINUTE };
 
 export class VerificationLimiter {
   readonly startsPerAddress = new RateLimiter(verificationLimits.startsPerAddress);

@@ -1,6 +1,6 @@
 // State that lives only as long as the process: maintenance, injected faults, the limits on
 // identity checks and the logs that the control API shows to tests.
-import { VerificationLimiter } from './limits';
+import { crashEnvelopeLimit, RateLimiter, VerificationLimiter } from './limits';
 
 export interface Fault {
   method: string;
@@ -30,18 +30,37 @@ export interface CrashReport {
   event: unknown;
 }
 
+/** A report as it is kept: its event as the text it came in, parsed only when shown. */
+export interface KeptCrash extends Omit<CrashReport, 'event'> {
+  eventText: string;
+}
+
 const MAX_REQUESTS = 10000;
 const MAX_CRASHES = 1000;
-/** What the kept crash reports may add up to (their events as received). */
+/** What the kept crash reports may add up to in memory. */
 export const MAX_CRASH_BYTES = 16 * 1024 * 1024;
+
+/** The memory a kept report takes: its texts at two bytes a unit, and a little for the record. */
+export function crashSize(crash: KeptCrash): number {
+  const texts = [
+    crash.id,
+    crash.message,
+    crash.stack,
+    crash.level ?? '',
+    crash.at,
+    crash.eventText,
+  ];
+  return 256 + 2 * texts.reduce((sum, text) => sum + text.length, 0);
+}
 
 export class Runtime {
   maintenance: { on: boolean; message: string } = { on: false, message: '' };
   private faults: Fault[] = [];
   private requests: LoggedRequest[] = [];
-  private crashes: { report: CrashReport; bytes: number }[] = [];
+  private crashes: { crash: KeptCrash; bytes: number }[] = [];
   private crashBytes = 0;
   readonly verification = new VerificationLimiter();
+  readonly crashEnvelopes = new RateLimiter(crashEnvelopeLimit);
 
   constructor(readonly logRequests: boolean) {}
 
@@ -52,6 +71,7 @@ export class Runtime {
     this.crashes = [];
     this.crashBytes = 0;
     this.verification.clear();
+    this.crashEnvelopes.clear();
   }
 
   addFault(fault: Fault): void {
@@ -84,8 +104,9 @@ export class Runtime {
   }
 
   /** Keeps a report; the oldest go when there are too many or they grow too large. */
-  addCrash(report: CrashReport, bytes = 0): void {
-    this.crashes.push({ report, bytes });
+  addCrash(crash: KeptCrash): void {
+    const bytes = crashSize(crash);
+    this.crashes.push({ crash, bytes });
     this.crashBytes += bytes;
     while (
       this.crashes.length > 1 &&
@@ -95,7 +116,15 @@ export class Runtime {
     }
   }
 
+  /** What the kept reports take in memory, as counted against MAX_CRASH_BYTES. */
+  get crashMemory(): number {
+    return this.crashBytes;
+  }
+
   crashLog(): CrashReport[] {
-    return this.crashes.map((kept) => kept.report);
+    return this.crashes.map(({ crash: { eventText, ...report } }) => ({
+      ...report,
+      event: JSON.parse(eventText) as unknown,
+    }));
   }
 }

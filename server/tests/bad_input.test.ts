@@ -308,7 +308,8 @@ describe('deeply nested JSON', () => {
       rawBody: `{}\n{"type":"event"}\n${event}\n`,
       headers: { 'content-type': 'application/x-sentry-envelope' },
     });
-    assert.equal(answer.status, 400, answer.text);
+    assert.deepEqual(answer.body, { message: '오류 보고가 너무 큽니다.' });
+    assert.equal(answer.status, 413);
     assert.deepEqual((await server.get('/__control/crashes')).body, []);
   });
 
