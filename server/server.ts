@@ -26,8 +26,8 @@ import { registerUserRoutes } from './routes/user';
 import { registerWebRoutes } from './routes/web';
 import type { AppContext } from './services/context';
 import { openDatabase } from './services/database';
-import { maskHeaders, maskValue } from './services/log_mask';
-import { Runtime, type LoggedRequest } from './services/runtime';
+import { maskHeaders, maskPath, maskValue } from './services/log_mask';
+import { MAX_LOGGED_BODY, Runtime, type LoggedRequest } from './services/runtime';
 import { Store } from './services/store';
 import { newToken } from './services/tokens';
 
@@ -78,6 +78,8 @@ const pathOf = (url: string) => {
 declare module 'fastify' {
   interface FastifyRequest {
     logEntry?: LoggedRequest;
+    /** Length of a JSON body's text, for the request log's bound. */
+    bodyLength?: number;
   }
 }
 
@@ -125,8 +127,9 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   // Bodies: JSON (an empty body reads as none), and anything else as raw bytes for the routes
   // that take other forms (the crash sink); JSON routes refuse those.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
+    request.bodyLength = text.length;
     if (text.trim() === '') return done(null, undefined);
     if (!withinBounds(text)) return done(new ApiError(400, messages.invalidBody), undefined);
     try {
@@ -153,7 +156,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     if (!runtime.logRequests) return corsForApi(path, reply);
     request.logEntry = {
       method: request.method,
-      path,
+      path: maskPath(path),
       // Bearer tokens and phone numbers are kept only masked.
       query: maskValue({ ...(request.query as Record<string, unknown>) }) as Record<
         string,
@@ -169,8 +172,8 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
 
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
-    if (request.logEntry)
-      request.logEntry.body = request.body === undefined ? null : maskValue(logBody(request.body));
+    if (request.logEntry && request.body !== undefined)
+      runtime.logBody(request.logEntry, loggedBody(request));
     if (path.startsWith('/__control/')) return;
     const fault = runtime.takeFault(request.method, path);
     if (fault) {
@@ -265,8 +268,10 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   };
 }
 
-/** A body as the request log keeps it: JSON as parsed, anything else as text. */
-function logBody(body: unknown): unknown {
-  if (Buffer.isBuffer(body)) return body.toString('utf8');
-  return body;
+/** A body as the request log keeps it: JSON as parsed, anything else as text, masked; a large one only by its size. */
+function loggedBody(request: FastifyRequest): unknown {
+  const { body } = request;
+  const bytes = Buffer.isBuffer(body) ? body.length : (request.bodyLength ?? 0);
+  if (bytes > MAX_LOGGED_BODY) return `(${bytes} bytes, not kept)`;
+  return maskValue(Buffer.isBuffer(body) ? body.toString('utf8') : body);
 }

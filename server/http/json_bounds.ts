@@ -33,7 +33,8 @@ export function withinBounds(text: string, bounds: JsonBounds = REQUEST_BOUNDS):
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (stringStart >= 0) {
-      if (c === 0x5c) i++; // backslash: the next character is escaped
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
       else if (c === 0x22) {
         if (i - stringStart - 1 > bounds.stringLength) return false;
         stringStart = -1;

@@ -3,6 +3,8 @@
 // a phone number.
 import { createHash } from 'node:crypto';
 
+import { PARTNER_CHANNELS, partnerInfo } from '../seed/channels';
+
 /** The log's form of a token. */
 export function maskedToken(token: string): string {
   return `masked:${createHash('sha256').update(token).digest('hex').slice(0, 12)}`;
@@ -33,6 +35,30 @@ const CREDENTIAL_HEADERS = new Set([
 ]);
 const MOBILE_KEY = /^(mobile|phone|tel)/i;
 const TOKEN_KEY = /token$/i;
+/** Customer codes of the auto-earn channels and the advertising partner's tracking ids. */
+const CODE_KEY = /customer_?code|tracking_?id/i;
+
+/** A code with all but its last four characters masked, as phone numbers are. */
+export function maskedCode(value: string): string {
+  const keep = Math.min(4, Math.floor(value.length / 2));
+  return '*'.repeat(value.length - keep) + value.slice(value.length - keep);
+}
+
+// App links that carry a customer code (/<channel>/<code>) or a tracking id (its last segment).
+const CODE_CHANNELS = PARTNER_CHANNELS.filter((c) => partnerInfo[c].carriesCode);
+const CODE_PATHS = [
+  new RegExp(`^(/(?:${CODE_CHANNELS.join('|')})/)([^/]+)$`),
+  /^(\/buzzvil\/[^/]+\/[^/]+\/[^/]+\/[^/]+\/)([^/]+)$/,
+];
+
+/** A path as the request log keeps it: the code or tracking id of an app link masked. */
+export function maskPath(path: string): string {
+  for (const pattern of CODE_PATHS) {
+    const match = pattern.exec(path);
+    if (match) return match[1] + maskedCode(match[2]);
+  }
+  return path;
+}
 
 export function maskHeaders(
   headers: Record<string, string | string[] | undefined>,
@@ -52,6 +78,7 @@ export function maskHeaders(
 function maskText(text: string, key: string): string {
   if (MOBILE_KEY.test(key)) return maskedMobile(text);
   if (TOKEN_KEY.test(key)) return maskCredential(text);
+  if (CODE_KEY.test(key)) return maskedCode(text);
   return text;
 }
 

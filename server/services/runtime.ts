@@ -36,6 +36,10 @@ export interface KeptCrash extends Omit<CrashReport, 'event'> {
 }
 
 const MAX_REQUESTS = 10000;
+/** Most of a body the request log keeps; a larger one is kept as its size. */
+export const MAX_LOGGED_BODY = 16 * 1024;
+/** What the kept requests may add up to, as JSON text. */
+export const MAX_REQUEST_LOG_BYTES = 32 * 1024 * 1024;
 const MAX_CRASHES = 1000;
 /** What the kept crash reports may add up to in memory. */
 export const MAX_CRASH_BYTES = 16 * 1024 * 1024;
@@ -56,7 +60,8 @@ export function crashSize(crash: KeptCrash): number {
 export class Runtime {
   maintenance: { on: boolean; message: string } = { on: false, message: '' };
   private faults: Fault[] = [];
-  private requests: LoggedRequest[] = [];
+  private requests: { entry: LoggedRequest; bytes: number }[] = [];
+  private requestBytes = 0;
   private crashes: { crash: KeptCrash; bytes: number }[] = [];
   private crashBytes = 0;
   readonly verification = new VerificationLimiter();
@@ -68,6 +73,7 @@ export class Runtime {
     this.maintenance = { on: false, message: '' };
     this.faults = [];
     this.requests = [];
+    this.requestBytes = 0;
     this.crashes = [];
     this.crashBytes = 0;
     this.verification.clear();
@@ -94,13 +100,41 @@ export class Runtime {
 
   logRequest(entry: LoggedRequest): void {
     if (!this.logRequests) return;
-    this.requests.push(entry);
-    if (this.requests.length > MAX_REQUESTS)
-      this.requests.splice(0, this.requests.length - MAX_REQUESTS);
+    const bytes = JSON.stringify(entry).length;
+    this.requests.push({ entry, bytes });
+    this.requestBytes += bytes;
+    this.trimRequests();
+  }
+
+  /** Adds the body (already masked and bounded) to an entry of the log. */
+  logBody(entry: LoggedRequest, body: unknown): void {
+    entry.body = body;
+    // Searched from the newest: the entry was logged as its request came in.
+    const kept = this.requests.findLast((r) => r.entry === entry);
+    if (!kept) return;
+    const bytes = JSON.stringify(body ?? null).length;
+    kept.bytes += bytes;
+    this.requestBytes += bytes;
+    this.trimRequests();
+  }
+
+  private trimRequests(): void {
+    while (
+      this.requests.length > 1 &&
+      (this.requests.length > MAX_REQUESTS || this.requestBytes > MAX_REQUEST_LOG_BYTES)
+    ) {
+      this.requestBytes -= this.requests.shift()!.bytes;
+    }
+  }
+
+  /** What the kept requests add up to, as counted against MAX_REQUEST_LOG_BYTES. */
+  get requestLogBytes(): number {
+    return this.requestBytes;
   }
 
   requestLog(path?: string): LoggedRequest[] {
-    return path === undefined ? [...this.requests] : this.requests.filter((r) => r.path === path);
+    const entries = this.requests.map((r) => r.entry);
+    return path === undefined ? entries : entries.filter((r) => r.path === path);
   }
 
   /** Keeps a report; the oldest go when there are too many or they grow too large. */
