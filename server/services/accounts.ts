@@ -3,6 +3,7 @@ import { WELCOME_POINTS } from '../seed/catalogue';
 import { isChannelCode } from '../seed/channels';
 import type { AppContext } from './context';
 import { DAY_MS, koreanDate } from './kst';
+import { addressGroup } from './limits';
 import { issueSession, type IssuedTokens } from './sessions';
 import { hashToken, keyedHash, newToken, randomCode, sameText } from './tokens';
 
@@ -50,7 +51,7 @@ export function startVerification(
   address: string,
 ): { requestId: string; code: string; expiresAt: number } {
   const limits = ctx.runtime.verification;
-  if (!limits.startsPerAddress.take(address, ctx.now())) throw tooMany();
+  if (!limits.startsPerAddress.take(addressGroup(address), ctx.now())) throw tooMany();
   const name = cleanName(rawName);
   if (!name) throw badRequest('이름을 정확히 입력해주세요.');
   const mobile = mobileDigits(rawMobile);
@@ -99,7 +100,7 @@ function completeVerification(
   address: string,
 ): VerificationRow {
   const limits = ctx.runtime.verification;
-  if (!limits.attemptsPerAddress.take(address, ctx.now())) throw tooMany();
+  if (!limits.attemptsPerAddress.take(addressGroup(address), ctx.now())) throw tooMany();
   const row = ctx.db
     .prepare<[string, string], VerificationRow>(
       'SELECT * FROM verifications WHERE id = ? AND purpose = ?',
