@@ -27,6 +27,7 @@ import { registerWebRoutes } from './routes/web';
 import type { AppContext } from './services/context';
 import { openDatabase } from './services/database';
 import { maskHeaders, maskPath, maskValue } from './services/log_mask';
+import { loadPhoneKey, phoneKeyFile } from './services/phone_key';
 import { MAX_LOGGED_BODY, Runtime, type LoggedRequest } from './services/runtime';
 import { Store } from './services/store';
 import { newToken } from './services/tokens';
@@ -91,6 +92,16 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   let publicUrl =
     options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
   const db = openDatabase(options.db);
+  let phoneKey: string;
+  try {
+    phoneKey = loadPhoneKey(db, {
+      key: options.phoneKey,
+      file: options.phoneKeyFile ?? phoneKeyFile(options.db),
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const runtime = new Runtime(options.control);
   const currentUrl = () => publicUrl ?? 'http://localhost:8080';
   const store = new Store(db, currentUrl);
@@ -101,6 +112,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     store,
     runtime,
     options,
+    phoneKey,
     now: options.clock ?? Date.now,
     publicUrl: currentUrl,
     authUrl: () => `${currentUrl()}/auth`,

@@ -23,9 +23,7 @@ export const accountErrors = {
   noAccount: 1004,
 } as const;
 
-function secret(ctx: AppContext): string {
-  return String(ctx.store.setting('secret'));
-}
+const secret = (ctx: AppContext): string => ctx.phoneKey;
 
 function mobileDigits(value: string): string | null {
   const digits = value.replace(/[\s-]/g, '');
