@@ -228,6 +228,7 @@ export function verifyAndUnregister(
 function closeAccount(ctx: AppContext, userId: number, mobileKey: string): void {
   const now = ctx.now();
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  ctx.db.prepare('DELETE FROM share_codes WHERE user_id = ?').run(userId);
   ctx.db.prepare('DELETE FROM verifications WHERE mobile_key = ?').run(mobileKey);
   ctx.db
     .prepare(

@@ -111,10 +111,15 @@ CREATE TABLE IF NOT EXISTS mobile_history (
   welcomed_at INTEGER,
   closed_at INTEGER
 );
+-- Link-share codes: made for one user and campaign, confirmed by the confirm page, used by one
+-- participation.
 CREATE TABLE IF NOT EXISTS share_codes (
   code TEXT PRIMARY KEY,
   campaign_idx TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  confirmed_at INTEGER,
+  used_at INTEGER
 );
 `;
 
@@ -169,6 +174,15 @@ function migrate(db: Db): void {
       // Every account open before this got its welcome points.
       db.exec(`INSERT OR IGNORE INTO mobile_history (mobile_key, welcomed_at)
         SELECT mobile_key, created_at FROM users WHERE mobile_key IS NOT NULL`);
+    }
+    if (!hasColumn(db, 'share_codes', 'user_id')) {
+      // Codes of earlier versions were bound to nobody: none of them can pay.
+      db.exec('DELETE FROM share_codes');
+      db.exec(
+        'ALTER TABLE share_codes ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE',
+      );
+      db.exec('ALTER TABLE share_codes ADD COLUMN confirmed_at INTEGER');
+      db.exec('ALTER TABLE share_codes ADD COLUMN used_at INTEGER');
     }
   })();
 }

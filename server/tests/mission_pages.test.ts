@@ -84,7 +84,7 @@ describe('POST /__control/campaigns/landing', () => {
     const after = await server.get('/api/campaign/201?platform=2', { token: again.access });
     assert.match(
       (after.body as { body: { landingURL: string } }).body.landingURL,
-      /\/demo\/partner\/sns\?campaign=201$/,
+      /\/demo\/partner\/sns\?campaign=201&ticket=\d+-[0-9a-f]{32}$/,
     );
   });
 

@@ -165,9 +165,21 @@ describe('mission scripts', () => {
 describe('link-share mission', () => {
   beforeEach(() => server.reset());
 
-  it('the partner page shares a link; the guide confirms it only after the start; the confirm page completes', async () => {
+  it("the partner page opened without the app's ticket makes no link and says why", async () => {
     const partner = await context.newPage();
     await partner.goto(`${server.url}/demo/partner/sns?campaign=201`);
+    await partner.click('#share');
+    await partner
+      .locator('#share-status', { hasText: '퀼미어 앱의 미션에서 다시 시작해주세요' })
+      .waitFor();
+    assert.equal(await partner.locator('#share-to-app').isVisible(), false);
+  });
+
+  it('the partner page shares a link; the guide confirms it only after the start; the confirm page completes', async () => {
+    const { access } = await server.login();
+    const read = await server.get('/api/campaign/201?platform=2', { token: access });
+    const partner = await context.newPage();
+    await partner.goto((read.body as { body: { landingURL: string } }).body.landingURL);
     await partner.click('#share');
     // The page fills the text after the share step settles.
     await partner.waitForFunction(() => document.querySelector('#share-text')?.textContent);
