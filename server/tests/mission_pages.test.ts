@@ -36,6 +36,8 @@ describe('the place page with an outside widget', () => {
         page.text,
         new RegExp(`src="http://${widgetOrigin}:${port}/demo/widgets/share"`),
       );
+      // Sandboxed without top navigation: the widget cannot send the page's tab elsewhere.
+      assert.match(page.text, /<iframe[^>]* sandbox="allow-scripts allow-popups"/);
     });
   }
 
