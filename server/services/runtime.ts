@@ -88,6 +88,10 @@ export class Runtime {
     this.faults = [];
   }
 
+  hasFault(method: string, path: string): boolean {
+    return this.faults.some((f) => f.method === method && f.path === path);
+  }
+
   /** Takes one use of the first fault queued for this method and path. */
   takeFault(method: string, path: string): Fault | undefined {
     const index = this.faults.findIndex((f) => f.method === method && f.path === path);

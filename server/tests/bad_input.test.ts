@@ -337,3 +337,22 @@ describe('the request log', () => {
     assert.equal(Object.getPrototypeOf(masked), Object.prototype);
   });
 });
+
+describe('a signed-in call from a stranger', () => {
+  it('is refused before its body is read', async () => {
+    await server.reset();
+    const many = `[${Array(300_000).fill('{}').join(',')}]`;
+    for (const [method, path] of [
+      ['POST', '/api/product'],
+      ['PATCH', '/api/campaign'],
+      ['PATCH', '/api/user/inboundChannel'],
+    ]) {
+      const answer = await server.request(method, path, { rawBody: many, token: 'qa_unknown' });
+      assert.equal(answer.status, 401, path);
+      const [entry] = (await server.get(`/__control/requests?path=${path}`)).body as {
+        body: unknown;
+      }[];
+      assert.equal(entry.body, null, `${path}: the body was read`);
+    }
+  });
+});

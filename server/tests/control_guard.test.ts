@@ -228,7 +228,7 @@ describe('request log bounds', () => {
   it('keeps a large body by its size only, and the whole log within its byte budget', async () => {
     const body = { filler: 'x'.repeat(1024 * 1024 - 100) };
     for (let i = 0; i < 40; i++)
-      assert.equal((await server.post('/api/product', body)).status, 401);
+      assert.equal((await server.post('/auth/verify', body)).status, 400);
     const { runtime } = server.server.context;
     const log = await server.get('/__control/requests');
     assert.equal(log.status, 200);
@@ -241,7 +241,7 @@ describe('request log bounds', () => {
     const middling = { filler: 'y'.repeat(MAX_LOGGED_BODY - 100) };
     const count = Math.ceil(MAX_REQUEST_LOG_BYTES / MAX_LOGGED_BODY) + 50;
     for (let sent = 0; sent < count; sent += 50) {
-      await Promise.all(Array.from({ length: 50 }, () => server.post('/api/product', middling)));
+      await Promise.all(Array.from({ length: 50 }, () => server.post('/auth/verify', middling)));
     }
     assert.ok(runtime.requestLogBytes <= MAX_REQUEST_LOG_BYTES);
     const kept = runtime.requestLog();
