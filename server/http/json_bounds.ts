@@ -13,11 +13,14 @@ export interface JsonBounds {
   stringLength: number;
 }
 
-/** What a request body may be; the app's bodies stay within a few levels. */
+/**
+ * What a request body may be: the app's bodies stay within a few levels and a few objects, the
+ * control API's largest (10,000 ledger entries) within 20,000 objects.
+ */
 export const REQUEST_BOUNDS: JsonBounds = {
   depth: 64,
   items: Infinity,
-  containers: Infinity,
+  containers: 20_000,
   stringLength: Infinity,
 };
 

@@ -282,6 +282,7 @@ describe('deeply nested JSON', () => {
   const bodies = [
     ['arrays 5,000 deep', `${'['.repeat(5000)}${']'.repeat(5000)}`],
     ['objects 10,000 deep', `${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}`],
+    ['a list of 300,000 empty objects', `[${Array(300_000).fill('{}').join(',')}]`],
   ];
   const targets: [string, string, boolean][] = [
     ['POST', '/api/product', true],
