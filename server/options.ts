@@ -23,6 +23,13 @@ export interface ServerOptions {
   demo: boolean;
   /** SHA-256 fingerprints of the Android signing certificates, for /.well-known/assetlinks.json. */
   androidCertFingerprints?: string[];
+  /**
+   * Key of the phone numbers' keyed hashes (64 hexadecimal characters, from PHONE_KEY). Without
+   * it the key is kept in a file beside the database (phoneKeyFile), made on first start.
+   */
+  phoneKey?: string;
+  /** The key file; default the database's path + ".phone-key". */
+  phoneKeyFile?: string;
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
 }
@@ -159,6 +166,8 @@ export function parseCommandLine(
       controlToken,
       demo,
       androidCertFingerprints: certs === undefined ? undefined : parseFingerprints(certs),
+      // From the environment only: a key on the command line shows in the process list.
+      phoneKey: env.PHONE_KEY === undefined || env.PHONE_KEY === '' ? undefined : env.PHONE_KEY,
     },
   };
 }

@@ -2,11 +2,14 @@ import { ApiError, badRequest, messages } from '../http/errors';
 import { WELCOME_POINTS } from '../seed/catalogue';
 import { isChannelCode } from '../seed/channels';
 import type { AppContext } from './context';
-import { DAY_MS } from './kst';
+import { DAY_MS, koreanDate } from './kst';
+import { addressGroup } from './limits';
 import { issueSession, type IssuedTokens } from './sessions';
 import { hashToken, keyedHash, newToken, randomCode, sameText } from './tokens';
 
 export const VERIFICATION_TTL_MS = 3 * 60 * 1000;
+/** How long after closing an account its phone number cannot sign up again. */
+export const REJOIN_WAIT_MS = 15 * DAY_MS;
 const MAX_ATTEMPTS = 5;
 
 export type VerificationPurpose = 'login' | 'unregister';
@@ -20,9 +23,7 @@ export const accountErrors = {
   noAccount: 1004,
 } as const;
 
-function secret(ctx: AppContext): string {
-  return String(ctx.store.setting('secret'));
-}
+const secret = (ctx: AppContext): string => ctx.phoneKey;
 
 function mobileDigits(value: string): string | null {
   const digits = value.replace(/[\s-]/g, '');
@@ -48,7 +49,7 @@ export function startVerification(
   address: string,
 ): { requestId: string; code: string; expiresAt: number } {
   const limits = ctx.runtime.verification;
-  if (!limits.startsPerAddress.take(address, ctx.now())) throw tooMany();
+  if (!limits.startsPerAddress.take(addressGroup(address), ctx.now())) throw tooMany();
   const name = cleanName(rawName);
   if (!name) throw badRequest('이름을 정확히 입력해주세요.');
   const mobile = mobileDigits(rawMobile);
@@ -97,7 +98,7 @@ function completeVerification(
   address: string,
 ): VerificationRow {
   const limits = ctx.runtime.verification;
-  if (!limits.attemptsPerAddress.take(address, ctx.now())) throw tooMany();
+  if (!limits.attemptsPerAddress.take(addressGroup(address), ctx.now())) throw tooMany();
   const row = ctx.db
     .prepare<[string, string], VerificationRow>(
       'SELECT * FROM verifications WHERE id = ? AND purpose = ?',
@@ -161,6 +162,16 @@ export function verifyAndLogin(
       }
       return { kind: 'login', name: existing.name, ...issueSession(ctx, existing.id) };
     }
+    const history = ctx.db
+      .prepare<[string], { welcomed_at: number | null; closed_at: number | null }>(
+        'SELECT welcomed_at, closed_at FROM mobile_history WHERE mobile_key = ?',
+      )
+      .get(row.mobile_key);
+    if (history?.closed_at && ctx.now() < history.closed_at + REJOIN_WAIT_MS) {
+      throw badRequest(
+        `탈퇴 신청 후 15일 간 재가입하실 수 없습니다. ${koreanDate(history.closed_at + REJOIN_WAIT_MS)}부터 다시 가입하실 수 있어요.`,
+      );
+    }
     const channel =
       inboundChannel !== null && isChannelCode(inboundChannel) ? inboundChannel : null;
     const now = ctx.now();
@@ -170,16 +181,28 @@ export function verifyAndLogin(
       )
       .run(row.name, row.mobile_key, channel, now);
     const userId = Number(lastInsertRowid);
-    ctx.db
-      .prepare(
-        `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, '회원가입 축하 포인트', 'quillmere', 'welcome', ?)`,
-      )
-      .run(userId, WELCOME_POINTS, now);
+    // Once per phone number, also when an earlier account of that number was closed.
+    if (!history?.welcomed_at) {
+      ctx.db
+        .prepare(
+          `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, '회원가입 축하 포인트', 'quillmere', 'welcome', ?)`,
+        )
+        .run(userId, WELCOME_POINTS, now);
+      ctx.db
+        .prepare(
+          `INSERT INTO mobile_history (mobile_key, welcomed_at) VALUES (?, ?)
+           ON CONFLICT (mobile_key) DO UPDATE SET welcomed_at = excluded.welcomed_at`,
+        )
+        .run(row.mobile_key, now);
+    }
     return { kind: 'join', name: row.name, ...issueSession(ctx, userId) };
   })();
 }
 
-/** A verified person closes the account: sessions, points and history go with it. */
+/**
+ * A verified person closes the account. What identifies the person goes (name, phone number,
+ * sessions, customer codes); the ledger stays, a financial record, under the closed account.
+ */
 export function verifyAndUnregister(
   ctx: AppContext,
   requestId: string,
@@ -198,8 +221,28 @@ export function verifyAndUnregister(
         code: accountErrors.noAccount,
       });
     }
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    closeAccount(ctx, user.id, row.mobile_key);
   })();
+}
+
+function closeAccount(ctx: AppContext, userId: number, mobileKey: string): void {
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  ctx.db.prepare('DELETE FROM share_codes WHERE user_id = ?').run(userId);
+  ctx.db.prepare('DELETE FROM verifications WHERE mobile_key = ?').run(mobileKey);
+  ctx.db
+    .prepare(
+      `UPDATE users SET name = '', mobile_key = NULL, test_id = NULL, inbound_channel = NULL,
+         closed_at = ? WHERE id = ?`,
+    )
+    .run(now, userId);
+  ctx.db.prepare(`UPDATE ledger SET customer_code = '' WHERE user_id = ?`).run(userId);
+  ctx.db
+    .prepare(
+      `INSERT INTO mobile_history (mobile_key, closed_at) VALUES (?, ?)
+       ON CONFLICT (mobile_key) DO UPDATE SET closed_at = excluded.closed_at`,
+    )
+    .run(mobileKey, now);
 }
 
 /** POST /login/test: the configured test account, created on first use. */

@@ -11,6 +11,7 @@ import { PUBLIC_URL } from '../seed/catalogue';
 import { channelNames, isChannelCode } from '../seed/channels';
 import type { AppContext } from './context';
 import { startOfKoreanDay } from './kst';
+import { landingFor, takeShareCode } from './share_codes';
 
 interface CampaignRow {
   idx: string;
@@ -40,6 +41,9 @@ export const campaignMessages = {
   hourLimit: '1시간에 참여할 수 있는 횟수를 모두 사용했습니다. 잠시 후 다시 참여해주세요.',
   dayLimit: '오늘 참여할 수 있는 횟수를 모두 사용했습니다. 내일 다시 참여해주세요.',
 } as const;
+
+/** A link-share mission pays only for a confirmed share of this user (services/share_codes). */
+const LINK_SHARE = 1;
 
 // A participation frees its slot in the hourly limit exactly an hour later.
 const HOUR_MS = 3600 * 1000;
@@ -78,7 +82,7 @@ function listItem(row: CampaignRow) {
   };
 }
 
-function singleItem(ctx: AppContext, row: CampaignRow) {
+function singleItem(ctx: AppContext, row: CampaignRow, userId: number) {
   return {
     idx: row.idx,
     infoIdx: row.info_idx,
@@ -88,7 +92,7 @@ function singleItem(ctx: AppContext, row: CampaignRow) {
     title: row.title,
     keyword: row.keyword,
     placeCode: row.place_code,
-    landingURL: expand(ctx, row.landing_url),
+    landingURL: landingFor(ctx, expand(ctx, row.landing_url), userId, row.idx),
     subScript: expand(ctx, row.sub_script),
     missionType: row.mission_type,
   };
@@ -229,7 +233,7 @@ function checkReadable(
 export function readCampaign(ctx: AppContext, idx: string, platform: number, userId: number) {
   const row = campaignByIdx(ctx, idx);
   if (row?.partner_only) throw badRequest(campaignMessages.unknown);
-  return singleItem(ctx, checkReadable(ctx, row, platform, userId));
+  return singleItem(ctx, checkReadable(ctx, row, platform, userId), userId);
 }
 
 /** The advertising partner's read: only for a visit that the partner started. */
@@ -248,7 +252,7 @@ export function readPartnerCampaign(
     )
     .get(idx, ifa, partnerUserId);
   if (!visit) throw badRequest(campaignMessages.partnerVisit);
-  return singleItem(ctx, checkReadable(ctx, campaignByIdx(ctx, idx), platform, userId));
+  return singleItem(ctx, checkReadable(ctx, campaignByIdx(ctx, idx), platform, userId), userId);
 }
 
 export interface Participation {
@@ -324,6 +328,7 @@ export function participate(
   const now = ctx.now();
   return ctx.db.transaction(() => {
     if (hasMet(ctx, userId, campaign.idx)) throw badRequest(campaignMessages.already);
+    if (campaign.mission_type === LINK_SHARE) takeShareCode(ctx, userId, campaign.idx);
     const limits = platformOf(ctx, campaign.platform);
     const count = ctx.db.prepare<[number, number, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM participations WHERE user_id = ? AND platform = ? AND kind = 'reward' AND at >= ?`,

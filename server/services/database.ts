@@ -39,7 +39,8 @@ CREATE TABLE IF NOT EXISTS users (
   mobile_key TEXT UNIQUE,
   test_id TEXT UNIQUE,
   inbound_channel TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  closed_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS sessions (
   id INTEGER PRIMARY KEY,
@@ -103,15 +104,28 @@ CREATE TABLE IF NOT EXISTS partner_visits (
   created_at INTEGER NOT NULL,
   used_at INTEGER
 );
+-- Phone numbers (keyed hashes only) that were given the welcome points, and when their last
+-- account closed: an account's ledger outlives it, the welcome points come once per number.
+CREATE TABLE IF NOT EXISTS mobile_history (
+  mobile_key TEXT PRIMARY KEY,
+  welcomed_at INTEGER,
+  closed_at INTEGER
+);
+-- Link-share codes: made for one user and campaign, confirmed by the confirm page, used by one
+-- participation.
 CREATE TABLE IF NOT EXISTS share_codes (
   code TEXT PRIMARY KEY,
   campaign_idx TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  confirmed_at INTEGER,
+  used_at INTEGER
 );
 `;
 
 /** Tables that hold what users did; emptied by a reset. */
 export const USER_TABLES = [
+  'mobile_history',
   'share_codes',
   'partner_visits',
   'verifications',
@@ -131,6 +145,7 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   // Handlers prepare their statements where they use them; compiling each text once keeps that
   // cheap. Statements are only ever run to completion (get, all, run), so sharing is safe.
   const compiled = new Map<string, Database.Statement>();
@@ -144,4 +159,30 @@ export function openDatabase(path: string): Db {
     return statement;
   }) as typeof db.prepare;
   return db;
+}
+
+const hasColumn = (db: Db, table: string, column: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+    (c) => c.name === column,
+  );
+
+/** Brings a database made by an earlier version up to the schema above. */
+function migrate(db: Db): void {
+  db.transaction(() => {
+    if (!hasColumn(db, 'users', 'closed_at')) {
+      db.exec('ALTER TABLE users ADD COLUMN closed_at INTEGER');
+      // Every account open before this got its welcome points.
+      db.exec(`INSERT OR IGNORE INTO mobile_history (mobile_key, welcomed_at)
+        SELECT mobile_key, created_at FROM users WHERE mobile_key IS NOT NULL`);
+    }
+    if (!hasColumn(db, 'share_codes', 'user_id')) {
+      // Codes of earlier versions were bound to nobody: none of them can pay.
+      db.exec('DELETE FROM share_codes');
+      db.exec(
+        'ALTER TABLE share_codes ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE',
+      );
+      db.exec('ALTER TABLE share_codes ADD COLUMN confirmed_at INTEGER');
+      db.exec('ALTER TABLE share_codes ADD COLUMN used_at INTEGER');
+    }
+  })();
 }

@@ -1,6 +1,6 @@
 // State that lives only as long as the process: maintenance, injected faults, the limits on
 // identity checks and the logs that the control API shows to tests.
-import { VerificationLimiter } from './limits';
+import { crashEnvelopeLimit, RateLimiter, VerificationLimiter } from './limits';
 
 export interface Fault {
   method: string;
@@ -30,18 +30,42 @@ export interface CrashReport {
   event: unknown;
 }
 
+/** A report as it is kept: its event as the text it came in, parsed only when shown. */
+export interface KeptCrash extends Omit<CrashReport, 'event'> {
+  eventText: string;
+}
+
 const MAX_REQUESTS = 10000;
+/** Most of a body the request log keeps; a larger one is kept as its size. */
+export const MAX_LOGGED_BODY = 16 * 1024;
+/** What the kept requests may add up to, as JSON text. */
+export const MAX_REQUEST_LOG_BYTES = 32 * 1024 * 1024;
 const MAX_CRASHES = 1000;
-/** What the kept crash reports may add up to (their events as received). */
+/** What the kept crash reports may add up to in memory. */
 export const MAX_CRASH_BYTES = 16 * 1024 * 1024;
+
+/** The memory a kept report takes: its texts at two bytes a unit, and a little for the record. */
+export function crashSize(crash: KeptCrash): number {
+  const texts = [
+    crash.id,
+    crash.message,
+    crash.stack,
+    crash.level ?? '',
+    crash.at,
+    crash.eventText,
+  ];
+  return 256 + 2 * texts.reduce((sum, text) => sum + text.length, 0);
+}
 
 export class Runtime {
   maintenance: { on: boolean; message: string } = { on: false, message: '' };
   private faults: Fault[] = [];
-  private requests: LoggedRequest[] = [];
-  private crashes: { report: CrashReport; bytes: number }[] = [];
+  private requests: { entry: LoggedRequest; bytes: number }[] = [];
+  private requestBytes = 0;
+  private crashes: { crash: KeptCrash; bytes: number }[] = [];
   private crashBytes = 0;
   readonly verification = new VerificationLimiter();
+  readonly crashEnvelopes = new RateLimiter(crashEnvelopeLimit);
 
   constructor(readonly logRequests: boolean) {}
 
@@ -49,9 +73,11 @@ export class Runtime {
     this.maintenance = { on: false, message: '' };
     this.faults = [];
     this.requests = [];
+    this.requestBytes = 0;
     this.crashes = [];
     this.crashBytes = 0;
     this.verification.clear();
+    this.crashEnvelopes.clear();
   }
 
   addFault(fault: Fault): void {
@@ -60,6 +86,10 @@ export class Runtime {
 
   clearFaults(): void {
     this.faults = [];
+  }
+
+  hasFault(method: string, path: string): boolean {
+    return this.faults.some((f) => f.method === method && f.path === path);
   }
 
   /** Takes one use of the first fault queued for this method and path. */
@@ -74,18 +104,47 @@ export class Runtime {
 
   logRequest(entry: LoggedRequest): void {
     if (!this.logRequests) return;
-    this.requests.push(entry);
-    if (this.requests.length > MAX_REQUESTS)
-      this.requests.splice(0, this.requests.length - MAX_REQUESTS);
+    const bytes = JSON.stringify(entry).length;
+    this.requests.push({ entry, bytes });
+    this.requestBytes += bytes;
+    this.trimRequests();
+  }
+
+  /** Adds the body (already masked and bounded) to an entry of the log. */
+  logBody(entry: LoggedRequest, body: unknown): void {
+    entry.body = body;
+    // Searched from the newest: the entry was logged as its request came in.
+    const kept = this.requests.findLast((r) => r.entry === entry);
+    if (!kept) return;
+    const bytes = JSON.stringify(body ?? null).length;
+    kept.bytes += bytes;
+    this.requestBytes += bytes;
+    this.trimRequests();
+  }
+
+  private trimRequests(): void {
+    while (
+      this.requests.length > 1 &&
+      (this.requests.length > MAX_REQUESTS || this.requestBytes > MAX_REQUEST_LOG_BYTES)
+    ) {
+      this.requestBytes -= this.requests.shift()!.bytes;
+    }
+  }
+
+  /** What the kept requests add up to, as counted against MAX_REQUEST_LOG_BYTES. */
+  get requestLogBytes(): number {
+    return this.requestBytes;
   }
 
   requestLog(path?: string): LoggedRequest[] {
-    return path === undefined ? [...this.requests] : this.requests.filter((r) => r.path === path);
+    const entries = this.requests.map((r) => r.entry);
+    return path === undefined ? entries : entries.filter((r) => r.path === path);
   }
 
   /** Keeps a report; the oldest go when there are too many or they grow too large. */
-  addCrash(report: CrashReport, bytes = 0): void {
-    this.crashes.push({ report, bytes });
+  addCrash(crash: KeptCrash): void {
+    const bytes = crashSize(crash);
+    this.crashes.push({ crash, bytes });
     this.crashBytes += bytes;
     while (
       this.crashes.length > 1 &&
@@ -95,7 +154,15 @@ export class Runtime {
     }
   }
 
+  /** What the kept reports take in memory, as counted against MAX_CRASH_BYTES. */
+  get crashMemory(): number {
+    return this.crashBytes;
+  }
+
   crashLog(): CrashReport[] {
-    return this.crashes.map((kept) => kept.report);
+    return this.crashes.map(({ crash: { eventText, ...report } }) => ({
+      ...report,
+      event: JSON.parse(eventText) as unknown,
+    }));
   }
 }

@@ -117,6 +117,18 @@ export function requireUser(ctx: AppContext, request: FastifyRequest): SessionUs
 }
 
 /**
+ * Route hook of the signed-in calls that bring a body: the token is checked before the body is
+ * read, so that a stranger's megabyte of JSON is never parsed. A fault queued for the call
+ * still answers first, as it does once the body is read.
+ */
+export function signedInBeforeBody(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (ctx.runtime.hasFault(request.method, request.url.split('?')[0])) return;
+    requireUser(ctx, request);
+  };
+}
+
+/**
  * A session named by both tokens, expired access token allowed; the refresh token must be
  * current. Null when they do not name one live session.
  */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 import { PUBLIC_URL, seedCampaigns, seedSettings } from '../seed/catalogue';
 import {
@@ -82,8 +82,6 @@ export class Store {
   /** First run: everything from the seed. Later runs: only what the seed changed. */
   prepare(accessTtlSeconds: number, testId: string | undefined): void {
     this.db.transaction(() => {
-      if (this.setting('secret') === undefined)
-        this.setSetting('secret', randomBytes(32).toString('hex'));
       if (testId !== undefined) this.setSetting('testId', testId);
       else if (this.setting('testId') === undefined) this.setSetting('testId', randomTestId());
       this.setSetting('accessTtlSeconds', accessTtlSeconds);
