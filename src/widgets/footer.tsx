@@ -6,6 +6,7 @@ import { colors, spacing, theme, withFontSize } from '../themes';
 import { companyInfo, termsSiteUrl } from '../utils/app_settings';
 import { push } from '../utils/navigation';
 import { Text } from './text';
+import { HitArea, hitSlopFor } from './hit_area';
 
 /** One line of the company's details: a grey label and its lighter value. */
 export function FotterInfoItem({ label, value }: { label: string; value: string }) {
@@ -33,12 +34,13 @@ export function FooterAgreeLInk({ label, url }: { label: string; url: () => stri
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={label}
-      hitSlop={6}
+      hitSlop={hitSlopFor(0, 20)}
       onPress={open}
       style={styles.link}
     >
       <Text style={styles.linkLabel}>{label}</Text>
       <IconArrowRight width={14} height={14} color={colors.grey} />
+      <HitArea />
     </Pressable>
   );
 }

@@ -6,6 +6,7 @@ import IconArrowLeft from '../../assets/images/icons/icon-arrow-left.svg';
 import { colors, spacing, theme } from '../themes';
 import { pop } from '../utils/navigation';
 import { Text } from './text';
+import { HitArea, hitSlopFor } from './hit_area';
 
 const ALL_EDGES: readonly Edge[] = ['top', 'left', 'right', 'bottom'];
 
@@ -64,11 +65,12 @@ export function BackAppBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="뒤로 가기"
-        hitSlop={8}
+        hitSlop={hitSlopFor(24, 24)}
         onPress={onBack}
         style={styles.back}
       >
         <IconArrowLeft width={24} height={24} color={colors.dark} />
+        <HitArea />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} role="heading">
         {title}

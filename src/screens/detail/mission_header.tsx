@@ -6,6 +6,7 @@ import type { ScriptModel } from '../../models/script.model';
 import { colors, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
+import { HitArea, hitSlopFor } from '../../widgets/hit_area';
 
 export const HEADER_HEIGHT = 90;
 export const PROGRESS_ANIMATION_MS = 200;
@@ -51,12 +52,13 @@ export function MissionHeader({ script, progress, isBuzzvil }: MissionHeaderProp
             role="button"
             accessibilityRole="button"
             accessibilityLabel="뒤로 가기"
-            hitSlop={8}
+            hitSlop={hitSlopFor(BACK_SIZE, BACK_SIZE)}
             onPress={() => pop()}
             style={styles.back}
             testID="mission-back"
           >
             <IconArrowLeft width={BACK_SIZE} height={BACK_SIZE} color={colors.dark} />
+            <HitArea />
           </Pressable>
         )}
         <View style={styles.titles}>

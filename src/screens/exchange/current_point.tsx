@@ -5,6 +5,7 @@ import { colors, fonts, theme } from '../../themes';
 import { CustomFormatter } from '../../utils/formatter';
 import { push } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
+import { HitArea, hitSlopFor } from '../../widgets/hit_area';
 
 /** Opens the auto-earn channel sheet, or the login-required sheet for a logged-out user. */
 export function openChannelSetting(isLogined: boolean): void {
@@ -38,10 +39,12 @@ export function CurrentPoint({
             accessibilityRole="link"
             accessibilityLabel="연동하러 가기"
             onPress={() => openChannelSetting(isLogined)}
+            hitSlop={hitSlopFor(91, 16)}
             style={styles.link}
           >
             <Text style={styles.linkText}>연동하러 가기</Text>
             <IconArrowRight width={14} height={14} color={colors.primary} />
+            <HitArea />
           </Pressable>
         </View>
         <Text style={styles.note}>• 연동 전 적립된 포인트는 자동으로 이관되지 않습니다.</Text>
@@ -51,7 +54,8 @@ export function CurrentPoint({
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 24, paddingTop: 16 },
+  // The tiles' row is the screen width less 56; the cards above and below line up with it.
+  section: { paddingHorizontal: 28, paddingTop: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

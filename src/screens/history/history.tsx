@@ -11,6 +11,7 @@ import { pushForResult } from '../../utils/route_result';
 import { Text } from '../../widgets/text';
 import { HistoryList } from './history_list';
 import { HISTORY_PERIODS, periodLabel } from './periods';
+import { HitArea, hitSlopFor } from '../../widgets/hit_area';
 
 /** Opens the period sheet; `onSelect` runs only when the sheet's "선택 완료" was pressed. */
 export async function choosePeriod(
@@ -77,9 +78,10 @@ export function History() {
           accessibilityLabel="뒤로 가기"
           onPress={() => pop()}
           style={styles.back}
-          hitSlop={8}
+          hitSlop={hitSlopFor(24, 24)}
         >
           <IconArrowLeft width={24} height={24} color={colors.dark} />
+          <HitArea />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           포인트 내역

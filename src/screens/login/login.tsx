@@ -15,6 +15,7 @@ import { Text } from '../../widgets/text';
 import type { RootStackParamList } from '../routes.types';
 import { followLinksWhileMounted, replaceWithFreshLogin } from './link_follow';
 import { Page } from '../../widgets/page';
+import { HitArea, hitSlopFor } from '../../widgets/hit_area';
 
 /** The way in: log in or sign up, or (with `canBrowse`) look around without an account. */
 export function Login({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Login'>) {
@@ -60,8 +61,14 @@ export function Login({ route, navigation }: NativeStackScreenProps<RootStackPar
       <View style={styles.bottom}>
         <SubmitButton label="로그인/회원가입" enabled onPress={() => push('LoginBottomModal')} />
         {canBrowse ? (
-          <Pressable role="button" style={styles.browse} onPress={browse} hitSlop={8}>
+          <Pressable
+            role="button"
+            style={styles.browse}
+            onPress={browse}
+            hitSlop={hitSlopFor(143, 28)}
+          >
             <Text style={styles.browseLabel}>로그인 없이 구경하기</Text>
+            <HitArea />
           </Pressable>
         ) : null}
       </View>

@@ -6,6 +6,7 @@ import type { TermModel } from '../../models/term.model';
 import { colors, theme } from '../../themes';
 import { push } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
+import { HitArea, hitSlopFor } from '../../widgets/hit_area';
 
 export interface TermItemProps {
   term: TermModel;
@@ -41,7 +42,7 @@ export function TermItem({ term, ticked, onToggle }: TermItemProps) {
         role="checkbox"
         aria-checked={ticked}
         accessibilityLabel={label}
-        hitSlop={8}
+        hitSlop={hitSlopFor(24, 24)}
         onPress={onToggle}
         testID={`term-check-${term.idx}`}
       >
@@ -50,6 +51,7 @@ export function TermItem({ term, ticked, onToggle }: TermItemProps) {
         ) : (
           <IconCheckbox width={24} height={24} testID="icon-checkbox" />
         )}
+        <HitArea />
       </Pressable>
     </View>
   );

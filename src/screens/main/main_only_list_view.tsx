@@ -13,6 +13,7 @@ import { HomeAppbar } from '../home/home_appbar';
 import type { RootStackParamList } from '../routes.types';
 import { MainAppBar } from './main_app_bar';
 import { useMainPageDuties } from './main_page_duties';
+import { HitArea, hitSlopFor } from '../../widgets/hit_area';
 
 /** The list-only main page: the home list alone, and the my page behind the account icon. */
 export function MainOnlyListView({
@@ -32,11 +33,12 @@ export function MainOnlyListView({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="마이페이지"
-            hitSlop={8}
+            hitSlop={hitSlopFor(20, 20)}
             onPress={() => push('MyWithoutChannelChange')}
             style={styles.account}
           >
             <IconUser width={20} height={20} color={colors.white} />
+            <HitArea />
           </Pressable>
         }
       />
