@@ -31,7 +31,7 @@ export const envFile: EnvFileSource = {
       const text = await tryOnce();
       if (text !== null) return text;
       // Offline, more tries only keep the user waiting for the sheet that says so.
-      if (attempt >= ENV_RETRY_DELAYS_MS.length || !navigator.onLine) {
+      if (attempt >= ENV_RETRY_DELAYS_MS.length || navigator.onLine === false) {
         throw new EnvFileUnreachableError();
       }
       await wait(ENV_RETRY_DELAYS_MS[attempt]);

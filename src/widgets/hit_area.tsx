@@ -1,36 +1,31 @@
-import { StyleSheet, View, type Insets } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 /** The least touch area of a control, in each direction. */
 export const MIN_TOUCH_SIZE = 44;
 
-/**
- * What `hitSlop` adds to a control drawn `width` × `height` so that it takes touches over at
- * least 44 × 44 around its centre (Android).
- */
-export function hitSlopFor(width: number, height: number): Insets {
-  const x = Math.max(0, Math.ceil((MIN_TOUCH_SIZE - width) / 2));
-  const y = Math.max(0, Math.ceil((MIN_TOUCH_SIZE - height) / 2));
-  return { left: x, right: x, top: y, bottom: y };
+/** Space the drawn control had around it before its touch area grew (margin plus padding). */
+export interface AroundSpace {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
 }
 
 /**
- * An invisible box, at least 44 × 44 and centred on the control it is the last child of, that
- * takes the control's touches where the control is drawn smaller. The web ignores `hitSlop`;
- * this overhang does the same there without changing what is drawn or where.
+ * The style that grows a control drawn `width` × `height` to a touch area of at least 44 × 44
+ * around its centre: padding, and negative margins (less the space it had around it) that keep
+ * what is drawn where it was and the layout around it as it was. The control's own box grows,
+ * which works where `hitSlop` does not (the web). A drawn background belongs on an inner view.
  */
-export function HitArea() {
-  return <View style={styles.area} testID="hit-area" />;
+export function touchArea(width: number, height: number, around: AroundSpace = {}): ViewStyle {
+  const x = Math.max(0, (MIN_TOUCH_SIZE - width) / 2);
+  const y = Math.max(0, (MIN_TOUCH_SIZE - height) / 2);
+  return {
+    paddingHorizontal: x,
+    paddingVertical: y,
+    marginTop: (around.top ?? 0) - y,
+    marginRight: (around.right ?? 0) - x,
+    marginBottom: (around.bottom ?? 0) - y,
+    marginLeft: (around.left ?? 0) - x,
+  };
 }
-
-const styles = StyleSheet.create({
-  area: {
-    position: 'absolute',
-    top: '50%',
-    left: '50%',
-    width: '100%',
-    height: '100%',
-    minWidth: MIN_TOUCH_SIZE,
-    minHeight: MIN_TOUCH_SIZE,
-    transform: [{ translateX: '-50%' }, { translateY: '-50%' }],
-  },
-});

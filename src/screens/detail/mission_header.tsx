@@ -6,7 +6,7 @@ import type { ScriptModel } from '../../models/script.model';
 import { colors, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
-import { HitArea, hitSlopFor } from '../../widgets/hit_area';
+import { touchArea } from '../../widgets/hit_area';
 
 export const HEADER_HEIGHT = 90;
 export const PROGRESS_ANIMATION_MS = 200;
@@ -52,13 +52,11 @@ export function MissionHeader({ script, progress, isBuzzvil }: MissionHeaderProp
             role="button"
             accessibilityRole="button"
             accessibilityLabel="뒤로 가기"
-            hitSlop={hitSlopFor(BACK_SIZE, BACK_SIZE)}
             onPress={() => pop()}
             style={styles.back}
             testID="mission-back"
           >
             <IconArrowLeft width={BACK_SIZE} height={BACK_SIZE} color={colors.dark} />
-            <HitArea />
           </Pressable>
         )}
         <View style={styles.titles}>
@@ -99,7 +97,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     gap: spacing.sm,
   },
-  back: { width: BACK_SIZE, height: BACK_SIZE, alignItems: 'center', justifyContent: 'center' },
+  back: { ...touchArea(BACK_SIZE, BACK_SIZE), alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
   title: { ...theme.text.displayMedium, color: colors.dark },
   subTitle: { ...theme.text.displaySmall, color: colors.disabled },

@@ -8,7 +8,7 @@ import { pushForResult } from '../../utils/route_result';
 import { channelLogoSource } from '../../widgets/packaged_images';
 import { Text } from '../../widgets/text';
 import { channelName } from '../channel_setting/channel_names';
-import { HitArea, hitSlopFor } from '../../widgets/hit_area';
+import { touchArea } from '../../widgets/hit_area';
 
 /** The auto-earn channel sheet with the section's reload once a choice was saved. */
 export async function changeChannel(isLogined: boolean, onRefresh: () => void): Promise<void> {
@@ -56,11 +56,11 @@ export function AutoExchange({
             accessibilityRole="button"
             accessibilityLabel="적립 채널 변경하기"
             onPress={() => void changeChannel(isLogined, onRefresh)}
-            hitSlop={hitSlopFor(77, 32)}
-            style={styles.button}
+            style={styles.touch}
           >
-            <Text style={styles.buttonText}>변경하기</Text>
-            <HitArea />
+            <View style={styles.button}>
+              <Text style={styles.buttonText}>변경하기</Text>
+            </View>
           </Pressable>
         </View>
       </View>
@@ -88,6 +88,7 @@ const styles = StyleSheet.create({
   boxLabel: { ...theme.text.labelMedium, color: colors.dark },
   boxRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   logo: { width: 120, height: 36 },
+  touch: touchArea(77, 32),
   button: {
     paddingHorizontal: 14,
     paddingVertical: 8,

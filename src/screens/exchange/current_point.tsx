@@ -5,7 +5,7 @@ import { colors, fonts, theme } from '../../themes';
 import { CustomFormatter } from '../../utils/formatter';
 import { push } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
-import { HitArea, hitSlopFor } from '../../widgets/hit_area';
+import { touchArea } from '../../widgets/hit_area';
 
 /** Opens the auto-earn channel sheet, or the login-required sheet for a logged-out user. */
 export function openChannelSetting(isLogined: boolean): void {
@@ -39,12 +39,10 @@ export function CurrentPoint({
             accessibilityRole="link"
             accessibilityLabel="연동하러 가기"
             onPress={() => openChannelSetting(isLogined)}
-            hitSlop={hitSlopFor(91, 16)}
             style={styles.link}
           >
             <Text style={styles.linkText}>연동하러 가기</Text>
             <IconArrowRight width={14} height={14} color={colors.primary} />
-            <HitArea />
           </Pressable>
         </View>
         <Text style={styles.note}>• 연동 전 적립된 포인트는 자동으로 이관되지 않습니다.</Text>
@@ -68,8 +66,9 @@ const styles = StyleSheet.create({
   cardLabel: { ...theme.text.labelMedium, color: colors.white },
   total: { fontFamily: fonts.chakraPetch, fontSize: 32, fontWeight: '700', color: colors.white },
   notes: { paddingTop: 14, gap: 4 },
-  noteRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  // Above the next line, which the link's touch area reaches into.
+  noteRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', zIndex: 1 },
   note: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },
-  link: { flexDirection: 'row', alignItems: 'center' },
+  link: { flexDirection: 'row', alignItems: 'center', ...touchArea(91, 16) },
   linkText: { ...theme.text.labelSmall, color: colors.primary },
 });

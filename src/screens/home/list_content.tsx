@@ -100,7 +100,7 @@ export function Guide({
 /** The list's head: the title, the platform tabs and the guide. */
 export function ListHeader({ platforms, platformIndex, onSelect }: PlatformTabsProps) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} testID="list-header">
       <View style={styles.titleBlock}>
         <Text style={styles.title} role="heading">
           이벤트 참여하면 포인트
