@@ -46,7 +46,7 @@ export function MissionHeader({ script, progress, isBuzzvil }: MissionHeaderProp
     <View style={styles.header} testID="mission-header">
       <View style={styles.row}>
         {isBuzzvil ? (
-          <View style={styles.back} testID="mission-back-space" />
+          <View style={styles.space} testID="mission-back-space" />
         ) : (
           <Pressable
             role="button"
@@ -97,6 +97,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     gap: spacing.sm,
   },
+  space: { width: BACK_SIZE, height: BACK_SIZE },
+  // The arrow takes the space's 30 × 30; its touch area is 44 × 44.
   back: { ...touchArea(BACK_SIZE, BACK_SIZE), alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
   title: { ...theme.text.displayMedium, color: colors.dark },
