@@ -10,6 +10,9 @@ interface EntryState {
   quillmereEntry: number;
 }
 
+/** Every entry's address: the app has one. */
+const APP_ADDRESS = '/';
+
 const listeners: (() => boolean)[] = [];
 let closeTop: () => boolean = () => false;
 /** The entry the browser is on, as this module numbers them. */
@@ -30,7 +33,7 @@ function settle(): void {
   if (travelling !== null) return;
   while (entry < wanted) {
     entry += 1;
-    window.history.pushState({ quillmereEntry: entry } satisfies EntryState, '');
+    window.history.pushState({ quillmereEntry: entry } satisfies EntryState, '', APP_ADDRESS);
   }
   if (entry > wanted) {
     travelling = wanted;
@@ -66,8 +69,9 @@ function onPopState(event: PopStateEvent): void {
 function install(): void {
   if (installed) return;
   installed = true;
-  // The page's own entry becomes the guard; the address stays as it is ("/").
-  window.history.replaceState({ quillmereEntry: 0 } satisfies EntryState, '');
+  // The page's own entry becomes the guard. The opening link was read when the app loaded
+  // (./links.web.ts); no entry keeps it, and so no customer code stays in the history.
+  window.history.replaceState({ quillmereEntry: 0 } satisfies EntryState, '', APP_ADDRESS);
   window.addEventListener('popstate', onPopState);
 }
 
