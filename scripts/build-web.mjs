@@ -36,6 +36,7 @@ const TARGETS = {
       'metro.config.js',
       'package-lock.json',
       'scripts/build-web.mjs',
+      'scripts/web',
     ],
   },
   floor: {
@@ -151,6 +152,7 @@ function copyFonts(dist) {
   );
 
   const chakra = join(root, 'node_modules/@expo-google-fonts/chakra-petch');
+  // (the Pretendard files the shell preloads are the ones an offline start needs)
   mkdirSync(join(fonts, 'chakra-petch'), { recursive: true });
   for (const weight of ['500Medium', '600SemiBold', '700Bold']) {
     cpSync(
@@ -158,6 +160,7 @@ function copyFonts(dist) {
       join(fonts, `chakra-petch/ChakraPetch_${weight}.ttf`),
     );
   }
+  return preloads.map((file) => `/fonts/pretendard/${file}`);
 }
 
 // The login screen's largest picture (src/widgets/brand_mark.tsx): the shell asks for it at
@@ -166,22 +169,49 @@ const START_IMAGES = ['assets/images/logos/logo-splash.png'];
 const HEAD_END = '</head>';
 
 function preloadStartImages(dist) {
-  const links = START_IMAGES.map((source) => {
+  const hrefs = START_IMAGES.map((source) => {
     const dir = join(dist, 'assets', source.slice(0, source.lastIndexOf('/')));
     const base = source.slice(source.lastIndexOf('/') + 1, -extname(source).length);
     const built = readdirSync(dir).find(
       (name) => name.startsWith(`${base}.`) && name.endsWith(extname(source)),
     );
     if (!built) throw new Error(`the web build lacks ${source}`);
-    const href = `/${relative(dist, join(dir, built)).split('\\').join('/')}`;
-    return `<link rel="preload" href="${href}" as="image" />`;
+    return `/${relative(dist, join(dir, built)).split('\\').join('/')}`;
   });
+  const links = hrefs.map((href) => `<link rel="preload" href="${href}" as="image" />`);
   const shell = join(dist, 'index.html');
   const html = readFileSync(shell, 'utf8');
   if (!html.includes(HEAD_END)) throw new Error('the HTML shell has no </head>');
   writeFileSync(
     shell,
     html.replace(HEAD_END, () => `${links.join('\n')}\n${HEAD_END}`),
+  );
+  return hrefs;
+}
+
+const SERVICE_WORKER_SOURCE = join(root, 'scripts/web/service_worker.js');
+
+/**
+ * Writes dist/sw.js: the service worker with this build's files to keep for an offline start
+ * (the shell, every script and style of the bundle, the splash, the faces and pictures the shell
+ * preloads) and a build id that changes with any of them, so that browsers install the new
+ * worker, and drop the old files, when a new build is served.
+ */
+function writeServiceWorker(dist, extraFiles) {
+  const bundle = filesUnder(join(dist, '_expo/static'))
+    .filter((file) => ['.js', '.css'].includes(extname(file)))
+    .map((file) => `/${relative(dist, file).split('\\').join('/')}`)
+    .sort();
+  const files = [...bundle, '/splash.png', ...extraFiles];
+  const hash = createHash('sha256').update(readFileSync(join(dist, 'index.html')));
+  for (const file of files) hash.update(file).update(readFileSync(join(dist, file.slice(1))));
+  const source = readFileSync(SERVICE_WORKER_SOURCE, 'utf8');
+  hash.update(source);
+  writeFileSync(
+    join(dist, 'sw.js'),
+    source
+      .replace("'__BUILD__'", () => JSON.stringify(hash.digest('hex').slice(0, 16)))
+      .replace("['__PRECACHE__']", () => JSON.stringify(['/', ...files])),
   );
 }
 
@@ -253,8 +283,8 @@ export function buildWeb({ force = false, target = 'app' } = {}) {
       QUILLMERE_ROOT: root,
     },
   });
-  copyFonts(dist);
-  if (target === 'app') preloadStartImages(dist);
+  const startFonts = copyFonts(dist);
+  if (target === 'app') writeServiceWorker(dist, [...startFonts, ...preloadStartImages(dist)]);
   compressBuild(dist);
   copyEnvFile(dist);
   writeFileSync(stampFile, current);

@@ -11,6 +11,7 @@ if (run('npx', ['jest', '--ci']) !== 0) failures.push('jest');
 if (existsSync(new URL('../server/', import.meta.url))) {
   if (run('npm', ['run', '--silent', 'test:server']) !== 0) failures.push('server tests');
 }
+if (run('node', ['scripts/node-tests.mjs', 'scripts']) !== 0) failures.push('script tests');
 
 const e2e = new URL('../e2e/', import.meta.url);
 const hasBrowserTests =

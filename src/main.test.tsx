@@ -3,6 +3,7 @@ import * as React from 'react';
 import * as ReactNative from 'react-native';
 
 import type * as Main from './main';
+import type * as Services from './platform/services';
 import type * as Testing from './platform/testing';
 
 // main.tsx and the environment keep module state (the loaded file, the DSN read on first use,
@@ -12,10 +13,14 @@ jest.doMock('react', () => React);
 jest.doMock('react-native', () => ReactNative);
 
 function freshApp() {
-  let loaded!: { app: typeof Main; testing: typeof Testing };
+  let loaded!: { app: typeof Main; testing: typeof Testing; services: typeof Services };
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
-    loaded = { testing: require('./platform/testing'), app: require('./main') };
+    loaded = {
+      testing: require('./platform/testing'),
+      app: require('./main'),
+      services: require('./platform/services'),
+    };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded;
@@ -166,5 +171,33 @@ describe('Root', () => {
     expect(String(doubles.crashReporter.captured[0])).toContain('SENTRY_DSN');
     expect(screen.toJSON()).toBeNull();
     expect(doubles.nativeSplash.state).toBe('kept');
+  });
+
+  it('shows the no-connection sheet when the network kept the environment file away; its retry goes on', async () => {
+    const { app, testing, services } = freshApp();
+    let reads = 0;
+    const doubles = testing.installTestPlatform({
+      envFile: {
+        readText: async () => {
+          reads += 1;
+          if (reads === 1) throw new services.EnvFileUnreachableError();
+          return testing.TEST_ENV_TEXT;
+        },
+      },
+    });
+    await render(<app.Root />);
+    await waitFor(() => expect(screen.root).not.toBeNull());
+    await fireEvent(screen.root!, 'insetsChange', {
+      nativeEvent: {
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: 360, height: 800 },
+      },
+    });
+    expect(await screen.findByText('인터넷 연결이 필요합니다.')).toBeOnTheScreen();
+    expect(doubles.crashReporter.dsn).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '다시 시도하기' }));
+    await waitFor(() => expect(doubles.crashReporter.dsn).toBe('http://public@127.0.0.1:9/1'));
+    expect(reads).toBe(2);
   });
 });

@@ -6,12 +6,15 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { registerAppServices } from './app_services';
 import { platform } from './platform';
+import { EnvFileUnreachableError } from './platform/services';
+import { keepForOffline } from './platform/offline_cache';
 import { preloadDeferredScreens } from './screens/deferred';
 import { startupMark, startupSpan } from './platform/startup_marks';
 import { RootStack } from './screens/routes';
 import { layout, themeData } from './themes';
+import { deferStart } from './utils/deferred_start';
 import { envValue, loadEnv } from './utils/env';
-import { navigationRef } from './utils/navigation';
+import { navigationRef, pop } from './utils/navigation';
 import { SnackBarHost } from './utils/snackbar';
 
 startupMark('bundle evaluated');
@@ -37,7 +40,8 @@ export function sentryDsn(): string {
  * Start-up before the first frame. Resolves true when the app may be shown, false when a
  * running copy took over (a link opened in another browser tab goes to the running app);
  * rejects (the frame is never shown and the native splash stays) when the environment file
- * or the DSN is missing.
+ * or the DSN is missing. When the network kept the file away (the web), the frame is shown and
+ * the start-up sequence loads the file and starts the crash reporter, or says it cannot.
  */
 export async function main(): Promise<boolean> {
   // The crash client's code loads beside the environment file, which its DSN comes from.
@@ -46,7 +50,11 @@ export async function main(): Promise<boolean> {
   platform.errorTrap.install(reportError);
   // The screens off the start-up path load once the first screen is up, so that their code
   // does not take turns with the start-up's; a screen opened before then loads them itself.
-  void platform.nativeSplash.removed().then(preloadDeferredScreens);
+  // So does the offline copy of the app's files.
+  void platform.nativeSplash.removed().then(() => {
+    preloadDeferredScreens();
+    keepForOffline();
+  });
   platform.nativeSplash.keep();
   if (await platform.links.handOverToRunningApp()) {
     platform.exit.exit();
@@ -57,16 +65,38 @@ export async function main(): Promise<boolean> {
   // and the secure store's database and key. A store that fails to open fails its first call.
   const fontsLoaded = startupSpan('fonts', () => platform.fonts.load());
   platform.secureStore.open?.().catch(() => undefined);
-  await envLoaded;
-  const dsn = sentryDsn();
-  await Promise.all([
-    startupSpan('crash reporter', () => platform.crashReporter.init({ dsn })),
-    fontsLoaded,
-  ]);
+  const initCrashReporter = () => {
+    const dsn = sentryDsn();
+    return startupSpan('crash reporter', () => platform.crashReporter.init({ dsn }));
+  };
+  try {
+    await envLoaded;
+  } catch (error) {
+    if (!(error instanceof EnvFileUnreachableError)) throw error;
+    deferStart(async () => {
+      await loadEnv();
+      await initCrashReporter();
+    });
+    await fontsLoaded;
+    return true;
+  }
+  await Promise.all([initCrashReporter(), fontsLoaded]);
   return true;
 }
 
-const markRoute = () => startupMark(`route ${navigationRef.getCurrentRoute()?.name ?? ''}`);
+/** Closes the top screen for a back press that nothing else took; false at the root. */
+function closeTopScreen(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  pop();
+  return true;
+}
+
+/** Each change of the route stack: the start-up's marks, and the back button's history. */
+function onStackChange(): void {
+  startupMark(`route ${navigationRef.getCurrentRoute()?.name ?? ''}`);
+  const routes = navigationRef.getRootState()?.routes.length ?? 1;
+  platform.backButton.followStack(routes - 1, closeTopScreen);
+}
 
 const linking = undefined; // inbound links are taken by the start-up sequence, not the router
 
@@ -84,8 +114,8 @@ export function MyApp() {
           ref={navigationRef}
           linking={linking}
           documentTitle={{ formatter: () => '퀼미어' }}
-          onReady={markRoute}
-          onStateChange={markRoute}
+          onReady={onStackChange}
+          onStateChange={onStackChange}
         >
           <RootStack />
         </NavigationContainer>

@@ -117,7 +117,8 @@ function withTimeout(promise, ms) {
  * context (its own profile: storage, cookies, IndexedDB), its first page, the errors collected
  * so far, and `screenshot(label, page?)` to keep a picture for looking at.
  *
- * Options: `context` (browser-context options over PHONE), `expectedErrors` (patterns of console
+ * Options: `context` (browser-context options over PHONE, with service workers blocked unless
+ * `serviceWorkers: 'allow'` is given), `expectedErrors` (patterns of console
  * or page errors the test expects; any other error fails the test), `timeout` (ms), and
  * node:test's `skip`, `todo`, `only`.
  */
@@ -132,7 +133,13 @@ export function browserTest(name, options, fn) {
 
   return test(name, testOptions, async (t) => {
     const browser = await sharedBrowser();
-    const context = await browser.newContext({ ...PHONE, ...contextOptions });
+    // No service worker unless a test asks for one: a worker that keeps the build's files would
+    // answer requests that the tests' routes expect to see.
+    const context = await browser.newContext({
+      ...PHONE,
+      serviceWorkers: 'block',
+      ...contextOptions,
+    });
     context.setDefaultTimeout(ACTION_TIMEOUT_MS);
     const errors = collectErrors(context);
     const consoleLines = recordConsole(context);

@@ -105,7 +105,7 @@ export async function expectSheet(page, message, label, timeout = START_TIMEOUT_
  */
 export async function installApp(browser, server, texts = '') {
   const files = new Map();
-  const context = await browser.newContext();
+  const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     await answerNaverLogout(context);
     const page = await context.newPage();

@@ -1,21 +1,44 @@
 // The auto-earn channel logos: one badge-and-name artwork per channel code, on a fixed canvas so
-// that every logo can take the same box (120 x 36 where the app shows it).
-//   primary       badge in primary blue, name in dark text, centred
-//   primary-left  the same, against the left edge (list rows that start with the logo)
+// that every logo can take the same box (120 x 36 where the app shows it). They are placeholders
+// for the partners' own artwork and carry the name a user knows the partner by.
+//   primary       badge in primary blue, name in dark text, against the left edge of the box
+//   primary-left  the same (list rows that start with the logo)
 //   white         white artwork for the blue point card, against the right edge (it sits just
 //                 before a trailing arrow)
 // Partner channels get a neutral round badge with their initial; our own channel gets the app tile.
 
+// The names are those of src/screens/channel_setting/channel_names.ts (a test keeps them equal).
 export const CHANNELS = [
   { code: 'quillmere', name: '퀼미어' },
-  { code: 'tnk', name: 'tnk' },
-  { code: 'oLock', name: 'oLock' },
-  { code: 'okcashbag', name: 'okcashbag' },
-  { code: 'syrup', name: 'syrup' },
-  { code: 'winGold', name: 'winGold' },
-  { code: 'tColoring', name: 'tColoring' },
+  { code: 'tnk', name: '티엔케이 리워드' },
+  { code: 'oLock', name: '오락 잠금화면' },
+  { code: 'okcashbag', name: '오케이캐시백' },
+  { code: 'syrup', name: '시럽 월렛' },
+  { code: 'winGold', name: '윈골드' },
+  { code: 'tColoring', name: '티컬러링' },
   { code: 'buzzvil', name: 'buzzvil' },
 ];
+
+// The name runs from x = 33 to the canvas's right edge.
+const NAME_X = 33;
+const NAME_ROOM = 120 - NAME_X - 1;
+const LETTER_SPACING = -0.3;
+
+/** Roughly how wide `name` is set at size 1 (Pretendard: a syllable is about an em). */
+function nameEms(name) {
+  return [...name].reduce(
+    (sum, c) => sum + (/[가-힣]/.test(c) ? 0.97 : c === ' ' ? 0.26 : 0.58),
+    0,
+  );
+}
+
+/** The size at which `name` fits the room beside the badge: 17 (Hangul) or 16, less if long. */
+export function nameFontSize(name) {
+  const korean = /[가-힣]/.test(name);
+  const preferred = korean ? 17 : 16;
+  const fits = (NAME_ROOM - LETTER_SPACING * [...name].length) / nameEms(name);
+  return Math.min(preferred, Math.floor(fits * 2) / 2);
+}
 
 export const VARIANTS = ['primary', 'primary-left', 'white'];
 
@@ -33,7 +56,7 @@ function badge(channel, white) {
       </mask>
       <rect x="0" y="5" width="26" height="26" rx="6.2" fill="${WHITE}" mask="url(#knock)"/>`;
   }
-  const initial = channel.name[0].toUpperCase();
+  const initial = [...channel.name][0].toUpperCase();
   const letter = (fill) =>
     `<text x="13" y="23.4" text-anchor="middle" font-family="Pretendard" font-weight="800" font-size="15" fill="${fill}">${initial}</text>`;
   if (!white) return `<circle cx="13" cy="18" r="13" fill="${BLUE}"/>${letter(WHITE)}`;
@@ -46,7 +69,10 @@ function badge(channel, white) {
 export function channelLogoSvg(channel, variant) {
   const white = variant === 'white';
   const korean = /[가-힣]/.test(channel.name);
-  const name = `<text x="33" y="${korean ? 24.2 : 23.6}" font-family="Pretendard" font-weight="${korean ? 800 : 700}" font-size="${korean ? 17 : 16}" letter-spacing="-0.3" fill="${white ? WHITE : DARK}">${channel.name}</text>`;
+  const size = nameFontSize(channel.name);
+  // The baseline keeps the name's middle on the badge's whatever its size.
+  const baseline = 18 + size * (korean ? 0.365 : 0.35);
+  const name = `<text x="${NAME_X}" y="${baseline.toFixed(1)}" font-family="Pretendard" font-weight="${korean ? 800 : 700}" font-size="${size}" letter-spacing="${LETTER_SPACING}" fill="${white ? WHITE : DARK}">${channel.name}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 36">
     <g id="art">${badge(channel, white)}${name}</g>
   </svg>`;
@@ -60,7 +86,9 @@ export function channelLogoJobs() {
       svg: channelLogoSvg(channel, variant),
       width: 360,
       height: 108,
-      align: { primary: 'center', 'primary-left': 'left', white: 'right' }[variant],
+      align: { primary: 'left', 'primary-left': 'left', white: 'right' }[variant],
+      // A name longer than the canvas would be cut off: render.mjs refuses it.
+      contain: true,
       pad: 0,
     })),
   );

@@ -61,7 +61,8 @@ async function openRenderPage(browser) {
  * - `fit`: the viewBox becomes the bounding box of the artwork (the element with id "art", else
  *   the whole drawing) plus `pad`, and the output's missing side follows from its aspect ratio;
  * - `align` ("left", "center", "right"): the artwork (the element with id "art") is moved to that
- *   side of the fixed viewBox, `pad` from the edge; its height stays as drawn.
+ *   side of the fixed viewBox, `pad` from the edge; its height stays as drawn;
+ * - `contain`: an artwork wider or taller than the fixed viewBox is an error.
  * Returns the output size in pixels.
  */
 async function layOut(page, svg, job) {
@@ -73,6 +74,14 @@ async function layOut(page, svg, job) {
       const art = el.querySelector('#art') ?? el;
       const pad = job.pad ?? 0;
       let [vx, vy, vw, vh] = el.getAttribute('viewBox').split(/\s+/).map(Number);
+      if (job.contain) {
+        const box = art.getBBox();
+        if (box.width > vw - 2 * pad || box.height > vh) {
+          throw new Error(
+            `${job.out}: the artwork (${box.width} x ${box.height}) overflows its canvas`,
+          );
+        }
+      }
       if (job.align) {
         const box = art.getBBox();
         const x =

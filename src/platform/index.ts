@@ -19,6 +19,7 @@ const defaults: { [K in keyof Platform]: () => Platform[K] } = {
   links: () => require('./links').links,
   urlLauncher: () => require('./url_launcher').urlLauncher,
   exit: () => require('./exit').exit,
+  backButton: () => require('./back_button').backButton,
   clipboard: () => require('./clipboard').clipboard,
   shareReceiver: () => require('./share_receiver').shareReceiver,
   webView: () => require('./web_view').webView,

@@ -24,7 +24,16 @@ export interface PreferencesStore {
 
 /** The packaged environment file, as raw text. Rejects when the file cannot be read. */
 export interface EnvFileSource {
+  /** Rejects with `EnvFileUnreachableError` when the network kept the file away (the web). */
   readText(): Promise<string>;
+}
+
+/** The environment file could not be fetched for want of a network; a later try may work. */
+export class EnvFileUnreachableError extends Error {
+  constructor() {
+    super('environment file unreachable');
+    this.name = 'EnvFileUnreachableError';
+  }
 }
 
 export interface CrashReporter {
@@ -212,6 +221,18 @@ export interface InAppBrowser {
   createController(options: { allowedBaseUrl: string | null }): InAppBrowserController;
 }
 
+/** The system's back: Android's back button; the browser's back button on the web. */
+export interface BackButton {
+  /** `handler` runs on a back press, the latest first; one that returns true takes the press. */
+  addListener(handler: () => boolean): () => void;
+  /**
+   * Follows the route stack, `depth` screens above its root. The web keeps one history entry a
+   * screen and runs `back` on a back press that no listener takes: it closes the top screen and
+   * says so (false at the root). Android's navigator does both itself.
+   */
+  followStack(depth: number, back: () => boolean): void;
+}
+
 /** Keeps the screen in portrait, both ways up. */
 export interface OrientationLock {
   lockPortrait(): void;
@@ -231,6 +252,7 @@ export interface Platform {
   links: Links;
   urlLauncher: UrlLauncher;
   exit: AppExit;
+  backButton: BackButton;
   clipboard: Clipboard;
   shareReceiver: ShareReceiver;
   webView: EmbeddedWebView;

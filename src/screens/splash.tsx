@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { colors } from '../themes';
 import type { CancelToken } from '../utils/cancel_token';
 import { useCancelTokens } from '../utils/cancel_tokens';
+import { finishDeferredStart } from '../utils/deferred_start';
 import { DioError } from '../utils/dio';
 import { isRequestFailure } from '../utils/dio_error';
 import { push, resetTo } from '../utils/navigation';
@@ -149,6 +150,14 @@ async function finish(run: Run): Promise<void> {
 export async function startUp(run: Run): Promise<void> {
   const { ctx } = run;
   try {
+    // The environment file that the network kept away at launch (the web): without it no
+    // request can be made, as without a connection.
+    try {
+      await finishDeferredStart();
+    } catch {
+      await block(run, StartUpMessages.noConnection, 'retry');
+      return;
+    }
     if (!(await platform.connectivity.isConnected())) {
       await block(run, StartUpMessages.noConnection, 'retry');
       return;

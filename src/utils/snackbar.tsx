@@ -22,8 +22,10 @@ export function SnackBarHost() {
   if (!message) return null;
   return (
     <View pointerEvents="box-none" style={styles.layer}>
+      {/* The bar only shows: taps meant for the tabs or buttons under it pass through. */}
       <View
         key={message.id}
+        pointerEvents="none"
         style={styles.bar}
         accessible
         accessibilityRole="alert"

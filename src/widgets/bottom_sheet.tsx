@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { platform } from '../platform';
 import { colors } from '../themes';
 import { pop } from '../utils/navigation';
 
@@ -27,8 +28,7 @@ export function BottomSheet({
   // A sheet that cannot be dismissed ignores the system back button too.
   useEffect(() => {
     if (dismissible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
+    return platform.backButton.addListener(() => true);
   }, [dismissible]);
   return (
     <View style={styles.layer}>

@@ -52,6 +52,35 @@ describe('SubmitButton', () => {
   });
 });
 
+describe('busy buttons', () => {
+  it.each([
+    [
+      'SubmitButton',
+      (onPress: () => void) => <SubmitButton label="확인" enabled busy onPress={onPress} />,
+      '#3E69E4',
+    ],
+    [
+      'HalfButton',
+      (onPress: () => void) => <HalfButton label="확인" filled active busy onPress={onPress} />,
+      '#FE5050',
+    ],
+  ])('a busy %s shows a spinner on its own colour and takes no taps', async (_name, make, fill) => {
+    const onPress = jest.fn();
+    await render(make(onPress));
+    const button = screen.getByRole('button', { name: '확인' });
+    expect(screen.getByTestId('button-busy')).toBeOnTheScreen();
+    expect(button).toHaveStyle({ backgroundColor: fill });
+    expect(button).toBeBusy();
+    await userEvent.setup().press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('an idle button has no spinner', async () => {
+    await render(<SubmitButton label="확인" enabled onPress={() => {}} />);
+    expect(screen.queryByTestId('button-busy')).toBeNull();
+  });
+});
+
 describe('HalfButton', () => {
   it.each<[string, boolean, boolean, string, string, string]>([
     ['filled and active', true, true, '#FE5050', '#FE5050', '#FFFFFF'],

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Text } from './text';
 
@@ -19,25 +19,41 @@ function PressedLayer({ color }: { color: string }) {
   );
 }
 
+/** The spinner a button shows while it waits for its answer, in the label's colour. */
+export function BusyIndicator({ color = colors.white }: { color?: string }) {
+  return <ActivityIndicator size="small" color={color} testID="button-busy" />;
+}
+
 export interface SubmitButtonProps {
   label: string;
   enabled: boolean;
   onPress: () => void;
+  /** Waiting for the answer of its action: keeps its colour, shows a spinner, takes no taps. */
+  busy?: boolean;
 }
 
 /** The full-width primary action; a disabled one takes no taps and gives no feedback. */
-export function SubmitButton({ label, enabled, onPress }: SubmitButtonProps) {
+export function SubmitButton({ label, enabled, onPress, busy = false }: SubmitButtonProps) {
   return (
     <Pressable
       role="button"
-      disabled={!enabled}
+      aria-label={label}
+      disabled={!enabled || busy}
+      aria-busy={busy}
       onPress={onPress}
-      style={[styles.button, styles.submit, enabled ? styles.submitEnabled : styles.submitDisabled]}
+      style={[
+        styles.button,
+        styles.submit,
+        enabled || busy ? styles.submitEnabled : styles.submitDisabled,
+      ]}
     >
       {({ pressed }) => (
         <>
           {pressed ? <PressedLayer color={WHITE_PRESSED} /> : null}
-          <Text style={[styles.label, styles.whiteLabel]}>{label}</Text>
+          <View style={styles.content}>
+            {busy ? <BusyIndicator /> : null}
+            <Text style={[styles.label, styles.whiteLabel]}>{label}</Text>
+          </View>
         </>
       )}
     </Pressable>
@@ -50,6 +66,8 @@ export interface HalfButtonProps {
   active: boolean;
   /** Runs on every tap, whatever the flags; without it the button is inert. */
   onPress?: () => void;
+  /** Waiting for the answer of its action: shows a spinner and takes no taps. */
+  busy?: boolean;
 }
 
 /** Half the app's width minus 34 px, so that two stand side by side. */
@@ -59,20 +77,27 @@ function useHalfWidth(): number {
 }
 
 /** One of a pair of side-by-side buttons: filled (confirm) or outlined (cancel). */
-export function HalfButton({ label, filled, active, onPress }: HalfButtonProps) {
+export function HalfButton({ label, filled, active, onPress, busy = false }: HalfButtonProps) {
   const width = useHalfWidth();
   const look = filled ? (active ? styles.filledActive : styles.filledInactive) : styles.outlined;
   return (
     <Pressable
       role="button"
-      disabled={!onPress}
+      aria-label={label}
+      disabled={!onPress || busy}
+      aria-busy={busy}
       onPress={onPress}
       style={[styles.button, styles.half, look, { width }]}
     >
       {({ pressed }) => (
         <>
           {pressed ? <PressedLayer color={filled ? WHITE_PRESSED : GREY_PRESSED} /> : null}
-          <Text style={[styles.label, filled ? styles.whiteLabel : styles.greyLabel]}>{label}</Text>
+          <View style={styles.content}>
+            {busy ? <BusyIndicator color={filled ? colors.white : colors.disabled} /> : null}
+            <Text style={[styles.label, filled ? styles.whiteLabel : styles.greyLabel]}>
+              {label}
+            </Text>
+          </View>
         </>
       )}
     </Pressable>
@@ -87,6 +112,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   submit: { width: '100%' },
   submitEnabled: { backgroundColor: colors.primary },
   submitDisabled: { backgroundColor: colors.disabled },

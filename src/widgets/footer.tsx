@@ -6,6 +6,7 @@ import { colors, spacing, theme, withFontSize } from '../themes';
 import { companyInfo, termsSiteUrl } from '../utils/app_settings';
 import { push } from '../utils/navigation';
 import { Text } from './text';
+import { touchArea } from './hit_area';
 
 /** One line of the company's details: a grey label and its lighter value. */
 export function FotterInfoItem({ label, value }: { label: string; value: string }) {
@@ -33,7 +34,6 @@ export function FooterAgreeLInk({ label, url }: { label: string; url: () => stri
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={label}
-      hitSlop={6}
       onPress={open}
       style={styles.link}
     >
@@ -87,7 +87,16 @@ const styles = StyleSheet.create({
   infoLabel: { color: colors.grey, fontWeight: '600' },
   divider: { height: 1, marginVertical: spacing.md, backgroundColor: colors.border },
   links: { flexDirection: 'row', gap: spacing.md },
-  link: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 24 },
+  // Drawn 24 high among rows 4 apart: its touch area of 44 reaches over its neighbours.
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    // 24 inside the padding (the box's sizes include it)
+    minHeight: 44,
+    ...touchArea(0, 24),
+    zIndex: 1,
+  },
   linkLabel: {
     ...withFontSize(theme.text.displaySmall, 12),
     color: colors.dark,

@@ -6,6 +6,7 @@ import IconArrowLeft from '../../assets/images/icons/icon-arrow-left.svg';
 import { colors, spacing, theme } from '../themes';
 import { pop } from '../utils/navigation';
 import { Text } from './text';
+import { touchArea } from './hit_area';
 
 const ALL_EDGES: readonly Edge[] = ['top', 'left', 'right', 'bottom'];
 
@@ -64,7 +65,6 @@ export function BackAppBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="뒤로 가기"
-        hitSlop={8}
         onPress={onBack}
         style={styles.back}
       >
@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: spacing.md,
   },
-  back: { marginRight: 12 },
+  // The arrow is drawn 24 × 24, 12 before the title; its touch area is 44 × 44.
+  back: touchArea(24, 24, { right: 12 }),
   title: { ...theme.text.headlineMedium, color: colors.dark, flexShrink: 1, textAlign: 'left' },
 });

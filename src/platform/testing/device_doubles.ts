@@ -1,5 +1,6 @@
 import type {
   AppExit,
+  BackButton,
   Clipboard,
   Connectivity,
   Links,
@@ -142,6 +143,32 @@ export function fakeExit(): FakeExit {
     },
     exit() {
       exitCount += 1;
+    },
+  };
+}
+
+export interface FakeBackButton extends BackButton {
+  /** A back press: the listeners, latest first; false when none took it. */
+  press(): boolean;
+  readonly listenerCount: number;
+}
+
+export function fakeBackButton(): FakeBackButton {
+  const listeners: (() => boolean)[] = [];
+  return {
+    get listenerCount() {
+      return listeners.length;
+    },
+    addListener(handler) {
+      listeners.push(handler);
+      return () => {
+        const at = listeners.lastIndexOf(handler);
+        if (at >= 0) listeners.splice(at, 1);
+      };
+    },
+    followStack() {},
+    press() {
+      return [...listeners].reverse().some((handler) => handler());
     },
   };
 }

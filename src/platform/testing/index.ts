@@ -8,6 +8,7 @@ import {
   recordingCrashReporter,
 } from './doubles';
 import {
+  fakeBackButton,
   fakeClipboard,
   fakeConnectivity,
   fakeExit,
@@ -48,6 +49,7 @@ export function testPlatform() {
     links: fakeLinks(),
     urlLauncher: fakeUrlLauncher(),
     exit: fakeExit(),
+    backButton: fakeBackButton(),
     clipboard: fakeClipboard(),
     shareReceiver: fakeShareReceiver(),
     webView: fakeWebView(),

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
 import { userCont } from '../../controllers/user.controller';
@@ -7,6 +7,7 @@ import { colors, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
+import { MIN_TOUCH_SIZE, touchArea } from '../../widgets/hit_area';
 import { Text } from '../../widgets/text';
 
 export const TEST_ACCOUNT_LINK_MESSAGE = '테스트 계정으로는 연동이 불가능합니다.';
@@ -46,15 +47,19 @@ export function ChannelSettingActionBtn({
       accessibilityRole="button"
       accessibilityLabel={`${channelLabel} 연동하기`}
       onPress={() => void openChannelLanding(context, landingURL)}
-      style={styles.button}
+      style={styles.touch}
     >
-      <Text style={styles.label}>연동하기</Text>
-      <IconArrowRight width={16} height={16} color={colors.primary} />
+      <View style={styles.button}>
+        <Text style={styles.label}>연동하기</Text>
+        <IconArrowRight width={16} height={16} color={colors.primary} />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The outline is drawn 36 high; its touch area is 44.
+  touch: touchArea(MIN_TOUCH_SIZE, 36),
   button: {
     flexDirection: 'row',
     alignItems: 'center',

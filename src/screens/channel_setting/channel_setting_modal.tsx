@@ -192,7 +192,7 @@ export function ChannelSettingModal({
           )}
         </View>
         <View style={styles.button}>
-          <SubmitButton label="선택 완료" enabled onPress={() => void submit()} />
+          <SubmitButton label="선택 완료" enabled busy={saving} onPress={() => void submit()} />
         </View>
       </SafeAreaView>
     </BottomSheet>

@@ -6,6 +6,7 @@ import type { ScriptModel } from '../../models/script.model';
 import { colors, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
+import { touchArea } from '../../widgets/hit_area';
 
 export const HEADER_HEIGHT = 90;
 export const PROGRESS_ANIMATION_MS = 200;
@@ -45,13 +46,12 @@ export function MissionHeader({ script, progress, isBuzzvil }: MissionHeaderProp
     <View style={styles.header} testID="mission-header">
       <View style={styles.row}>
         {isBuzzvil ? (
-          <View style={styles.back} testID="mission-back-space" />
+          <View style={styles.space} testID="mission-back-space" />
         ) : (
           <Pressable
             role="button"
             accessibilityRole="button"
             accessibilityLabel="뒤로 가기"
-            hitSlop={8}
             onPress={() => pop()}
             style={styles.back}
             testID="mission-back"
@@ -97,7 +97,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     gap: spacing.sm,
   },
-  back: { width: BACK_SIZE, height: BACK_SIZE, alignItems: 'center', justifyContent: 'center' },
+  space: { width: BACK_SIZE, height: BACK_SIZE },
+  // The arrow takes the space's 30 × 30; its touch area is 44 × 44.
+  back: { ...touchArea(BACK_SIZE, BACK_SIZE), alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1 },
   title: { ...theme.text.displayMedium, color: colors.dark },
   subTitle: { ...theme.text.displaySmall, color: colors.disabled },

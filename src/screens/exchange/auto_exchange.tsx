@@ -8,6 +8,7 @@ import { pushForResult } from '../../utils/route_result';
 import { channelLogoSource } from '../../widgets/packaged_images';
 import { Text } from '../../widgets/text';
 import { channelName } from '../channel_setting/channel_names';
+import { touchArea } from '../../widgets/hit_area';
 
 /** The auto-earn channel sheet with the section's reload once a choice was saved. */
 export async function changeChannel(isLogined: boolean, onRefresh: () => void): Promise<void> {
@@ -55,9 +56,11 @@ export function AutoExchange({
             accessibilityRole="button"
             accessibilityLabel="적립 채널 변경하기"
             onPress={() => void changeChannel(isLogined, onRefresh)}
-            style={styles.button}
+            style={styles.touch}
           >
-            <Text style={styles.buttonText}>변경하기</Text>
+            <View style={styles.button}>
+              <Text style={styles.buttonText}>변경하기</Text>
+            </View>
           </Pressable>
         </View>
       </View>
@@ -66,7 +69,8 @@ export function AutoExchange({
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
+  // The tiles' row is the screen width less 56; the cards above and below line up with it.
+  section: { paddingHorizontal: 28, paddingTop: 32, paddingBottom: 32 },
   heading: { ...theme.text.headlineSmall, color: colors.dark, marginBottom: 8 },
   line: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, marginTop: 2 },
   box: {
@@ -84,6 +88,7 @@ const styles = StyleSheet.create({
   boxLabel: { ...theme.text.labelMedium, color: colors.dark },
   boxRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   logo: { width: 120, height: 36 },
+  touch: touchArea(77, 32),
   button: {
     paddingHorizontal: 14,
     paddingVertical: 8,

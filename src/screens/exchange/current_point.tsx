@@ -5,6 +5,7 @@ import { colors, fonts, theme } from '../../themes';
 import { CustomFormatter } from '../../utils/formatter';
 import { push } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
+import { touchArea } from '../../widgets/hit_area';
 
 /** Opens the auto-earn channel sheet, or the login-required sheet for a logged-out user. */
 export function openChannelSetting(isLogined: boolean): void {
@@ -51,7 +52,8 @@ export function CurrentPoint({
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 24, paddingTop: 16 },
+  // The tiles' row is the screen width less 56; the cards above and below line up with it.
+  section: { paddingHorizontal: 28, paddingTop: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -64,8 +66,9 @@ const styles = StyleSheet.create({
   cardLabel: { ...theme.text.labelMedium, color: colors.white },
   total: { fontFamily: fonts.chakraPetch, fontSize: 32, fontWeight: '700', color: colors.white },
   notes: { paddingTop: 14, gap: 4 },
-  noteRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  // Above the next line, which the link's touch area reaches into.
+  noteRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', zIndex: 1 },
   note: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },
-  link: { flexDirection: 'row', alignItems: 'center' },
+  link: { flexDirection: 'row', alignItems: 'center', ...touchArea(91, 16) },
   linkText: { ...theme.text.labelSmall, color: colors.primary },
 });

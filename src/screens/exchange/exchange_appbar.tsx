@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
 import { colors, theme } from '../../themes';
 import { push } from '../../utils/navigation';
+import { touchArea } from '../../widgets/hit_area';
 import { Text } from '../../widgets/text';
 
 /** The main page's app-bar title on the exchange tab. */
@@ -21,16 +22,22 @@ export function ExchangeAppbarActionBtn({ isLogined }: { isLogined: boolean }) {
       accessibilityRole="button"
       accessibilityLabel="포인트 내역"
       onPress={() => (isLogined ? push('History') : push('LoginInfoModal'))}
-      style={styles.button}
+      style={styles.touch}
     >
-      <Text style={styles.label}>포인트 내역</Text>
-      <IconArrowRight width={16} height={16} color={colors.dark} />
+      <View style={styles.button}>
+        <Text style={styles.label}>포인트 내역</Text>
+        <IconArrowRight width={16} height={16} color={colors.dark} />
+      </View>
     </Pressable>
   );
 }
 
+const MIN_WIDTH = 44;
+
 const styles = StyleSheet.create({
   title: { ...theme.text.displayLarge, color: colors.dark },
+  // The outlined pill is drawn 40 high; its touch area is 44.
+  touch: touchArea(MIN_WIDTH, 40),
   button: {
     flexDirection: 'row',
     alignItems: 'center',

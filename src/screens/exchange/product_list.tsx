@@ -110,7 +110,8 @@ export function ProductList({ onRefresh }: { onRefresh: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 24, paddingTop: 28 },
+  // The tiles' row is the screen width less 56; the cards above and below line up with it.
+  section: { paddingHorizontal: 28, paddingTop: 28 },
   heading: { ...theme.text.headlineSmall, color: colors.dark, marginBottom: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   tile: {

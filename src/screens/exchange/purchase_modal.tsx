@@ -11,6 +11,7 @@ import { useRouteResult } from '../../utils/route_result';
 import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { BusyIndicator } from '../../widgets/button';
 import { Text } from '../../widgets/text';
 import { useCancelTokens } from '../../utils/cancel_tokens';
 import type { RootStackParamList } from '../routes.types';
@@ -57,27 +58,35 @@ export function PurchaseInfo({ lines }: { lines: readonly string[] }) {
   );
 }
 
-/** "4,500P 구매하기"; a disabled one takes no taps. */
+/**
+ * "4,500P 구매하기"; a disabled one takes no taps. A busy one (the purchase is on its way) keeps
+ * its blue and shows a spinner, so that it does not look like one that cannot be pressed.
+ */
 export function PurchaseModalSubmitButton({
   price,
   isEnabled,
   onPress,
+  busy = false,
 }: {
   price: number;
   isEnabled: boolean;
   onPress: () => void;
+  busy?: boolean;
 }) {
   const label = `${pointText(price)} 구매하기`;
+  const takesTaps = isEnabled && !busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={!isEnabled}
-      disabled={!isEnabled}
+      aria-disabled={!takesTaps}
+      aria-busy={busy}
+      disabled={!takesTaps}
       onPress={onPress}
-      style={[styles.submit, isEnabled ? styles.submitEnabled : styles.submitDisabled]}
+      style={[styles.submit, isEnabled || busy ? styles.submitEnabled : styles.submitDisabled]}
       testID="purchase-submit"
     >
+      {busy ? <BusyIndicator /> : null}
       <Text style={styles.submitPrice}>{`${pointText(price)} `}</Text>
       <Text style={styles.submitLabel}>구매하기</Text>
     </Pressable>
@@ -94,6 +103,7 @@ export function PurchaseModal({
   const tokens = useCancelTokens();
   const result = useRouteResult<boolean>(resultId);
   const [currentPoint, setCurrentPoint] = useState(0);
+  const [pointLoaded, setPointLoaded] = useState(false);
   const [purchasing, setPurchasing] = useState(false);
   // Taps that arrive before the re-render that disables the button still see this.
   const inFlight = useRef(false);
@@ -101,7 +111,12 @@ export function PurchaseModal({
   useEffect(() => {
     void tokens
       .track((token) => userCont.getCurrentPoint(context, token))
-      .then((point) => safeSetState(() => setCurrentPoint(point)));
+      .then((point) =>
+        safeSetState(() => {
+          setCurrentPoint(point);
+          setPointLoaded(true);
+        }),
+      );
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the sheet opens
   }, []);
 
@@ -144,9 +159,16 @@ export function PurchaseModal({
           />
           <PurchaseModalSubmitButton
             price={product.price}
-            isEnabled={canPurchase(currentPoint, product.price) && !purchasing}
+            isEnabled={canPurchase(currentPoint, product.price)}
+            busy={purchasing}
             onPress={() => void purchase()}
           />
+          {/* Why the button is off: said once the points are known, never while they load. */}
+          {pointLoaded && !canPurchase(currentPoint, product.price) ? (
+            <Text style={styles.reason} accessibilityLiveRegion="polite" testID="purchase-reason">
+              {NOT_ENOUGH_POINTS_MESSAGE}
+            </Text>
+          ) : null}
         </View>
       </SafeAreaView>
     </BottomSheet>
@@ -191,6 +213,13 @@ const styles = StyleSheet.create({
   },
   submitEnabled: { backgroundColor: colors.primary },
   submitDisabled: { backgroundColor: colors.disabled },
+  reason: {
+    ...theme.text.labelSmall,
+    fontWeight: '500',
+    color: colors.grey,
+    textAlign: 'center',
+    marginTop: -8,
+  },
   submitPrice: { ...theme.text.titleMedium, fontFamily: fonts.chakraPetch, color: colors.white },
   submitLabel: { ...theme.text.titleMedium, color: colors.white },
 });

@@ -11,6 +11,7 @@ import { pushForResult } from '../../utils/route_result';
 import { Text } from '../../widgets/text';
 import { HistoryList } from './history_list';
 import { HISTORY_PERIODS, periodLabel } from './periods';
+import { MIN_TOUCH_SIZE, touchArea } from '../../widgets/hit_area';
 
 /** Opens the period sheet; `onSelect` runs only when the sheet's "선택 완료" was pressed. */
 export async function choosePeriod(
@@ -77,7 +78,6 @@ export function History() {
           accessibilityLabel="뒤로 가기"
           onPress={() => pop()}
           style={styles.back}
-          hitSlop={8}
         >
           <IconArrowLeft width={24} height={24} color={colors.dark} />
         </Pressable>
@@ -110,9 +110,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 8,
   },
-  back: { padding: 4 },
+  back: touchArea(24, 24, { top: 4, right: 4, bottom: 4, left: 4 }),
   title: { ...theme.text.headlineMedium, flex: 1, color: colors.dark },
-  periodButton: { flexDirection: 'row', alignItems: 'center', gap: 2, padding: 4 },
+  periodButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    ...touchArea(MIN_TOUCH_SIZE, 20, { top: 4, right: 4, bottom: 4, left: 4 }),
+  },
   periodText: { ...theme.text.labelMedium, fontWeight: '700', color: colors.primary },
   notice: {
     flexDirection: 'row',

@@ -1,5 +1,12 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { campaignCont } from '../../controllers/campaign.controller';
 import { channelCont } from '../../controllers/channel.controller';
@@ -16,7 +23,7 @@ import { Footer } from '../../widgets/footer';
 import { BannerArea } from './banner_area';
 import { Campaign, type CampaignRowData } from './campaign';
 import { HomePointInfo } from './home_point_info';
-import { ListArea, ListBodyWithoutRows, ListContent } from './list_content';
+import { LIST_AREA_MIN_HEIGHT, ListArea, ListBodyWithoutRows, ListContent } from './list_content';
 
 export interface HomeProps {
   /** The platform tab selected first. */
@@ -36,6 +43,29 @@ interface ListState {
 
 function report(error: unknown): void {
   platform.crashReporter.captureException(error);
+}
+
+/**
+ * The white that the list area still needs under its rows to be `LIST_AREA_MIN_HEIGHT` high:
+ * the list's head and each row report their heights, so that one to three short rows do not
+ * leave the grey ground showing below them.
+ */
+function useListAreaFill(rowKeys: readonly string[]) {
+  const [headHeight, setHeadHeight] = useState(0);
+  const [rowHeights, setRowHeights] = useState<ReadonlyMap<string, number>>(new Map());
+  const onHeadLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeadHeight(event.nativeEvent.layout.height);
+  }, []);
+  const onRowLayout = useCallback((key: string, event: LayoutChangeEvent) => {
+    const rowHeight = event.nativeEvent.layout.height;
+    setRowHeights((current) =>
+      current.get(key) === rowHeight ? current : new Map(current).set(key, rowHeight),
+    );
+  }, []);
+  const rowsHeight = rowKeys.reduce((sum, key) => sum + (rowHeights.get(key) ?? 0), 0);
+  const fill =
+    rowKeys.length === 0 ? 0 : Math.max(0, LIST_AREA_MIN_HEIGHT - headHeight - rowsHeight);
+  return { fill, onHeadLayout, onRowLayout };
 }
 
 /** The home list: points, banners, the platform tabs, the campaigns and the company footer. */
@@ -144,6 +174,9 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
     [startRefresh],
   );
 
+  const rowKeys = useMemo(() => list.rows.map(keyOf), [list.rows]);
+  const { fill, onHeadLayout, onRowLayout } = useListAreaFill(rowKeys);
+
   const header = useMemo(
     () => (
       <View>
@@ -155,19 +188,36 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
           />
         ) : null}
         <BannerArea showPointInfo={showPointInfo} />
-        <ListArea>
-          <ListContent platforms={platforms} platformIndex={platformIndex} onSelect={setTabIndex} />
-        </ListArea>
+        <View onLayout={onHeadLayout}>
+          <ListArea>
+            <ListContent
+              platforms={platforms}
+              platformIndex={platformIndex}
+              onSelect={setTabIndex}
+            />
+          </ListArea>
+        </View>
       </View>
     ),
-    [context, defaultChannel, monthlyPoint, platformIndex, platforms, setTabIndex, showPointInfo],
+    [
+      context,
+      defaultChannel,
+      monthlyPoint,
+      onHeadLayout,
+      platformIndex,
+      platforms,
+      setTabIndex,
+      showPointInfo,
+    ],
   );
 
   const renderItem = useCallback(
-    ({ item }: { item: CampaignRowData }) => (
-      <Campaign row={item} context={context} onRefresh={startRefresh} />
+    ({ item, index }: { item: CampaignRowData; index: number }) => (
+      <View onLayout={(event) => onRowLayout(keyOf(item, index), event)}>
+        <Campaign row={item} context={context} onRefresh={startRefresh} />
+      </View>
     ),
-    [context, startRefresh],
+    [context, onRowLayout, startRefresh],
   );
 
   return (
@@ -177,6 +227,7 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
       header={header}
       empty={<ListBodyWithoutRows loaded={list.loaded} resultCode={list.resultCode} />}
       minHeight={height - 210}
+      fill={fill}
       onScroll={onScroll}
       onRefresh={startRefresh}
     />
@@ -185,12 +236,14 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
 
 interface ItemListProps {
   rows: readonly CampaignRowData[];
-  renderItem: (info: { item: CampaignRowData }) => ReactElement;
+  renderItem: (info: { item: CampaignRowData; index: number }) => ReactElement;
   /** Everything above the rows: the point card, the banners and the list area's head. */
   header: ReactElement;
   /** The list area's body when there are no rows. */
   empty: ReactElement;
   minHeight: number;
+  /** White below the last row, so a short list still fills the list area. */
+  fill: number;
   onScroll: ReturnType<typeof useAppBarScroll>;
   onRefresh: () => void;
 }
@@ -206,6 +259,7 @@ function ItemList({
   header,
   empty,
   minHeight,
+  fill,
   onScroll,
   onRefresh,
 }: ItemListProps) {
@@ -218,7 +272,14 @@ function ItemList({
       renderItem={renderItem}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
-      ListFooterComponent={<Footer />}
+      ListFooterComponent={
+        <>
+          {fill > 0 ? (
+            <View style={[styles.fill, { height: fill }]} testID="list-area-fill" />
+          ) : null}
+          <Footer />
+        </>
+      }
       ListFooterComponentStyle={styles.footer}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
@@ -236,4 +297,5 @@ const keyOf = (row: CampaignRowData, index: number) => `${row.campaign.idx}:${in
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.ground },
   footer: { backgroundColor: colors.ground },
+  fill: { backgroundColor: colors.white },
 });

@@ -63,7 +63,8 @@ export function HomePointInfo({
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: spacing.side,
+    // As wide as the banners below it: the screen width less 56.
+    marginHorizontal: 28,
     marginTop: spacing.sm,
     paddingHorizontal: 20,
     paddingTop: 20,

@@ -8,6 +8,7 @@ import { colors, layout, spacing, theme, withFontSize } from '../../themes';
 import { Text } from '../../widgets/text';
 import { EMPTY_CAMPAIGN_IMAGE } from '../../widgets/packaged_images';
 import { nextEventText } from './next_event';
+import { MIN_TOUCH_SIZE } from '../../widgets/hit_area';
 
 const SIDE_GAP = 56;
 /** The least height of the white list area, and of the body of an empty list. */
@@ -32,8 +33,11 @@ export function PlatformTabItem({
       onPress={onPress}
       style={styles.tabItem}
     >
-      <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
-      <View style={[styles.tabLine, selected && styles.tabLineSelected]} />
+      {/* The label and its line keep their drawn width inside a touch area of at least 44. */}
+      <View>
+        <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
+        <View style={[styles.tabLine, selected && styles.tabLineSelected]} />
+      </View>
     </Pressable>
   );
 }
@@ -99,7 +103,11 @@ export function Guide({
  * with the page, so they follow it as the items of the page's `ItemList`.
  */
 export function ListArea({ children }: { children: ReactNode }) {
-  return <View style={styles.area}>{children}</View>;
+  return (
+    <View style={styles.area} testID="list-header">
+      {children}
+    </View>
+  );
 }
 
 /**
@@ -161,7 +169,12 @@ const styles = StyleSheet.create({
   title: { ...theme.text.headlineMedium, color: colors.dark, alignSelf: 'flex-start' },
   tabBar: { height: 50, flexGrow: 0 },
   tabBarContent: { alignItems: 'flex-end', gap: spacing.md },
-  tabItem: { height: 50, justifyContent: 'flex-end' },
+  tabItem: {
+    height: 50,
+    minWidth: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   tabLabel: { ...theme.text.headlineSmall, color: colors.dark, paddingHorizontal: 2 },
   tabLabelSelected: { color: colors.primary },
   tabLine: { height: 2, marginTop: 8, backgroundColor: colors.white },

@@ -15,6 +15,7 @@ import { Text } from '../../widgets/text';
 import type { RootStackParamList } from '../routes.types';
 import { followLinksWhileMounted, replaceWithFreshLogin } from './link_follow';
 import { Page } from '../../widgets/page';
+import { touchArea } from '../../widgets/hit_area';
 
 /** The way in: log in or sign up, or (with `canBrowse`) look around without an account. */
 export function Login({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Login'>) {
@@ -60,7 +61,7 @@ export function Login({ route, navigation }: NativeStackScreenProps<RootStackPar
       <View style={styles.bottom}>
         <SubmitButton label="로그인/회원가입" enabled onPress={() => push('LoginBottomModal')} />
         {canBrowse ? (
-          <Pressable role="button" style={styles.browse} onPress={browse} hitSlop={8}>
+          <Pressable role="button" style={styles.browse} onPress={browse}>
             <Text style={styles.browseLabel}>로그인 없이 구경하기</Text>
           </Pressable>
         ) : null}
@@ -72,7 +73,8 @@ export function Login({ route, navigation }: NativeStackScreenProps<RootStackPar
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { paddingHorizontal: spacing.side, paddingBottom: 24 },
-  browse: { alignSelf: 'center', marginTop: 16, paddingVertical: 4 },
+  // The label is drawn 143 × 20 with 4 above and below; its touch area is 44 high.
+  browse: { alignSelf: 'center', ...touchArea(143, 20, { top: 16 + 4, bottom: 4 }) },
   browseLabel: {
     ...theme.text.labelMedium,
     color: colors.disabled,

@@ -43,6 +43,8 @@ export function LoginBottomModal() {
   const [terms, setTerms] = useState<readonly TermModel[] | null>(null);
   const [agreements, setAgreements] = useState<readonly boolean[]>([]);
   const [requiredIndexes, setRequiredIndexes] = useState<readonly number[]>([]);
+  // The test login waits for the server: the button says so meanwhile.
+  const [verifying, setVerifying] = useState(false);
 
   // The terms load once per sheet; the rows and the button follow the loaded list.
   useEffect(() => {
@@ -106,10 +108,14 @@ export function LoginBottomModal() {
           <SubmitButton
             label="본인인증하기"
             enabled={terms !== null && requiredTermsAgreed(agreements, requiredIndexes)}
+            busy={verifying}
             onPress={() => {
-              loginButtonAction(context, cancelTokens).catch((error: unknown) =>
-                platform.crashReporter.captureException(error),
-              );
+              setVerifying(true);
+              loginButtonAction(context, cancelTokens)
+                .catch((error: unknown) => platform.crashReporter.captureException(error))
+                .finally(() => {
+                  if (context.mounted) setVerifying(false);
+                });
             }}
           />
         </View>

@@ -6,6 +6,7 @@ import type { TermModel } from '../../models/term.model';
 import { colors, theme } from '../../themes';
 import { push } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
+import { MIN_TOUCH_SIZE, touchArea } from '../../widgets/hit_area';
 
 export interface TermItemProps {
   term: TermModel;
@@ -27,7 +28,7 @@ export function TermItem({ term, ticked, onToggle }: TermItemProps) {
       {url ? (
         <Pressable
           role="link"
-          style={styles.labelArea}
+          style={[styles.labelArea, styles.linkArea]}
           onPress={() => push('WebviewScreen', { channelTalkUrl: url, title: term.title })}
         >
           <Text style={[styles.label, styles.linked]}>{label}</Text>
@@ -41,8 +42,8 @@ export function TermItem({ term, ticked, onToggle }: TermItemProps) {
         role="checkbox"
         aria-checked={ticked}
         accessibilityLabel={label}
-        hitSlop={8}
         onPress={onToggle}
+        style={styles.box}
         testID={`term-check-${term.idx}`}
       >
         {ticked ? (
@@ -63,6 +64,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   labelArea: { flexShrink: 1, marginRight: 12 },
+  // The row's 10 above and below make room for touch areas of 44.
+  linkArea: touchArea(MIN_TOUCH_SIZE, 21, { right: 12 }),
+  box: touchArea(24, 24),
   label: { ...theme.text.bodySmall, fontWeight: '500', color: colors.dark },
   linked: { textDecorationLine: 'underline' },
 });

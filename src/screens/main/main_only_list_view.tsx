@@ -13,6 +13,7 @@ import { HomeAppbar } from '../home/home_appbar';
 import type { RootStackParamList } from '../routes.types';
 import { MainAppBar } from './main_app_bar';
 import { useMainPageDuties } from './main_page_duties';
+import { touchArea } from '../../widgets/hit_area';
 
 /** The list-only main page: the home list alone, and the my page behind the account icon. */
 export function MainOnlyListView({
@@ -32,11 +33,12 @@ export function MainOnlyListView({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="마이페이지"
-            hitSlop={8}
             onPress={() => push('MyWithoutChannelChange')}
-            style={styles.account}
+            style={styles.touch}
           >
-            <IconUser width={20} height={20} color={colors.white} />
+            <View style={styles.account}>
+              <IconUser width={20} height={20} color={colors.white} />
+            </View>
           </Pressable>
         }
       />
@@ -52,6 +54,7 @@ export function MainOnlyListView({
 const styles = StyleSheet.create({
   body: { flex: 1 },
   // A circle of 32 px in the icon grey, the person drawn in white on it.
+  touch: touchArea(32, 32),
   account: {
     width: 32,
     height: 32,

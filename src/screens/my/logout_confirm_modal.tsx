@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +21,7 @@ export async function logoutAndRestart(context: ScreenContext): Promise<void> {
 
 export function LogoutConfirmModal() {
   const context = useScreenContext();
+  const [busy, setBusy] = useState(false);
   return (
     <BottomSheet radius={radius.sheet} testID="logout-confirm-modal">
       <SafeAreaView edges={['left', 'right', 'bottom']}>
@@ -33,7 +35,12 @@ export function LogoutConfirmModal() {
               label="로그아웃"
               filled
               active
-              onPress={() => void logoutAndRestart(context)}
+              busy={busy}
+              onPress={() => {
+                // The start-up that follows replaces this sheet; it stays busy until then.
+                setBusy(true);
+                void logoutAndRestart(context);
+              }}
             />
           </View>
         </View>

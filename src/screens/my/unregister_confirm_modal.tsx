@@ -26,7 +26,7 @@ const NOTICES: readonly { text: string; subLines: readonly string[] }[] = [
     subLines: [
       'a. 계약 또는 청약 철회 등에 관한 기록 : 5년',
       'b. 대금결제 및 재화 등의 공급에 관한 기록 : 5년',
-      'c. 소비자의 물반 또는 분쟁처리에 관한 기록 : 3년',
+      'c. 소비자의 불만 또는 분쟁처리에 관한 기록 : 3년',
       'd. 설문조사, 이벤트 등 일시적 목적을 위하여 수집한 경우 : 해당 이벤트 등의 종료 후 1년',
     ],
   },
@@ -64,7 +64,14 @@ export function UnregisterConfirmModal() {
           </Text>
           <Text style={styles.subtitle}>아래 주의사항을 확인하신 후 선택해주세요</Text>
           <View style={styles.divider} />
-          <ScrollView style={styles.notices} contentContainerStyle={styles.noticesContent}>
+          {/* Focusable, so that a keyboard can scroll the notices too. */}
+          <ScrollView
+            focusable
+            accessibilityRole="summary"
+            accessibilityLabel="탈퇴 주의사항"
+            style={styles.notices}
+            contentContainerStyle={styles.noticesContent}
+          >
             {NOTICES.map((notice) => (
               <DescriptionItem key={notice.text} text={notice.text} subLines={notice.subLines} />
             ))}
