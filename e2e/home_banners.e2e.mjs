@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
+import { expectClockAt } from './support/emulation.mjs';
 import { browserTest } from './support/harness.mjs';
 import { logInWithTestAccount, setBanners } from './support/home.mjs';
 import { answerNaverLogout, referenceServer } from './support/startup.mjs';
@@ -23,7 +24,9 @@ const ADVANCE_MS = 2 * AUTO_PLAY_MS + TRANSITION_MS + 200;
  * and how many times its strip moved.
  */
 async function advanceCarousel(page, ms) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const pausedAt = (await page.evaluate(() => Date.now())) + 1000;
+  await page.clock.pauseAt(pausedAt);
+  await expectClockAt(page, pausedAt, 'clock.pauseAt');
   await page.locator(CAROUSEL).evaluate((carousel) => {
     const seen = { labels: [carousel.getAttribute('aria-label')], moves: 0 };
     const strip = carousel.firstElementChild;
@@ -41,6 +44,7 @@ async function advanceCarousel(page, ms) {
     window.carouselSeen = seen;
   });
   await page.clock.runFor(ms);
+  await expectClockAt(page, pausedAt + ms, `clock.runFor(${ms})`);
   return () => page.evaluate(() => window.carouselSeen);
 }
 

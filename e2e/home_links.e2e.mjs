@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { browserTest } from './support/harness.mjs';
+import { expectEmulation } from './support/emulation.mjs';
+import { browserTest, PHONE } from './support/harness.mjs';
 import {
   browseWithoutLogin,
   CAMPAIGN_ROW,
@@ -90,10 +91,11 @@ describe('links to a running main page', { concurrency: true }, () => {
       assert.equal(await page.getByRole('button', { name: '뒤로 가기' }).count(), 0);
       await screenshot('partner mission');
 
-      const visitor = await context.browser().newContext({ ...pageOptions(page) });
+      const visitor = await context.browser().newContext(PHONE);
       t.after(() => visitor.close());
       await answerNaverLogout(visitor);
       const browsing = await visitor.newPage();
+      await expectEmulation(browsing, PHONE);
       await browseWithoutLogin(server, browsing);
       const wall2 = await visitor.newPage();
       await wall2.goto(`${server.url}/demo/partners/buzzvil`);
@@ -102,15 +104,3 @@ describe('links to a running main page', { concurrency: true }, () => {
     },
   );
 });
-
-/** The phone of `page`, for a second profile. */
-function pageOptions(page) {
-  const size = page.viewportSize();
-  return {
-    viewport: size,
-    locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
-    isMobile: true,
-    hasTouch: true,
-  };
-}

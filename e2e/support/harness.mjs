@@ -8,6 +8,7 @@ import { after, test } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { expectEmulation } from './emulation.mjs';
 import { artifactsDir } from './paths.mjs';
 import { PHONE } from './phone.mjs';
 
@@ -117,7 +118,8 @@ function withTimeout(promise, ms) {
  * context (its own profile: storage, cookies, IndexedDB), its first page, the errors collected
  * so far, and `screenshot(label, page?)` to keep a picture for looking at.
  *
- * Options: `context` (browser-context options over PHONE), `expectedErrors` (patterns of console
+ * Options: `context` (browser-context options over PHONE, each checked in the page before `fn`
+ * runs), `expectedErrors` (patterns of console
  * or page errors the test expects; any other error fails the test), `timeout` (ms), and
  * node:test's `skip`, `todo`, `only`.
  */
@@ -141,6 +143,8 @@ export function browserTest(name, options, fn) {
     try {
       await withTimeout(
         (async () => {
+          // Before the app starts: a browser that no longer honours an option fails here.
+          await expectEmulation(page, { ...PHONE, ...contextOptions });
           await fn({ t, context, page, errors, screenshot });
           const unexpected = errors.filter(
             (error) => !expectedErrors.some((pattern) => pattern.test(error.text)),
