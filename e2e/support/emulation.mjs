@@ -80,17 +80,42 @@ export async function setOffline(page, offline) {
   }
 }
 
+// How long after the pause a timer the page sets just before it falls due.
+const PROBE_AFTER_MS = 5000;
+
 /**
- * Checks that the page's clock reads `time` (ms since the epoch) after `action` (the clock call
- * that set it): a page whose timers are not the test's own would page on unseen, or not at all.
- * A paused clock stands still, so one read tells.
+ * Stops the page's clock at `at` (ms since the epoch) and returns `runFor(ms)`, which advances it
+ * by `ms` (at least PROBE_AFTER_MS). Both check that the page's timers are the test's clock: the
+ * clock reads what was set, and a timer the page set just before the pause waits while the clock
+ * stands and runs when it is advanced. A page whose timers run on their own would move unseen,
+ * or not at all, and a test that something stands still would pass without looking.
  */
-export async function expectClockAt(page, time, action) {
-  const now = await page.evaluate(() => Date.now());
-  if (now !== time) {
-    throw preconditionError(page, [
-      `after ${action} the page's clock should read ${time}, but Date.now() is ${now} ` +
-        `(${now - time} ms off): the test's clock does not drive the page`,
-    ]);
+export async function pauseClockAt(page, at) {
+  const delay = at + PROBE_AFTER_MS - (await page.evaluate(() => Date.now()));
+  await page.evaluate((ms) => {
+    window.clockProbe = 'waiting';
+    setTimeout(() => (window.clockProbe = 'ran'), ms);
+  }, delay);
+  await page.clock.pauseAt(at);
+  await expectClock(page, at, 'waiting', 'clock.pauseAt');
+  return async (ms) => {
+    if (ms < PROBE_AFTER_MS) throw new Error(`runFor(${ms}): at least ${PROBE_AFTER_MS} ms`);
+    await page.clock.runFor(ms);
+    await expectClock(page, at + ms, 'ran', `clock.runFor(${ms})`);
+  };
+}
+
+// A paused clock stands still, so one read tells.
+async function expectClock(page, time, probe, action) {
+  const seen = await page.evaluate(() => ({ now: Date.now(), probe: window.clockProbe }));
+  const wrong = [];
+  if (seen.now !== time) {
+    wrong.push(`after ${action} the page's clock should read ${time}; Date.now() is ${seen.now}`);
   }
+  if (seen.probe !== probe) {
+    wrong.push(
+      `after ${action} the page's timer set before the pause should have ${probe === 'ran' ? 'run' : 'waited'}; it ${seen.probe === 'ran' ? 'ran' : 'waited'}`,
+    );
+  }
+  if (wrong.length > 0) throw preconditionError(page, wrong);
 }
