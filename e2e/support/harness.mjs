@@ -119,9 +119,8 @@ function withTimeout(promise, ms) {
  * so far, and `screenshot(label, page?)` to keep a picture for looking at.
  *
  * Options: `context` (browser-context options over PHONE, each checked in the page before `fn`
- * runs), `expectedErrors` (patterns of console
- * or page errors the test expects; any other error fails the test), `timeout` (ms), and
- * node:test's `skip`, `todo`, `only`.
+ * runs), `expectedErrors` (patterns of console or page errors the test expects; any other error
+ * fails the test), `timeout` (ms), and node:test's `skip`, `todo`, `only`.
  */
 export function browserTest(name, options, fn) {
   if (typeof options === 'function') [options, fn] = [{}, options];
