@@ -38,7 +38,9 @@ describe('a long campaign list', () => {
       // The list's own scroll view, 3,000 px a step, until it is at its end with the last row
       // there: the list mounts the rows near the end in batches after each scroll, and each row
       // it measures can lengthen the content, so reaching the bottom once is not the end. On a
-      // busy machine that takes a while; the limit fails with where the list was.
+      // busy machine that takes a while; the limit fails with where the list was. (scrollBy:
+      // react-native-web gives this node a scrollTo(y, x) of its own, so scrollTo(0, height)
+      // goes to the top.)
       const list = page.locator(HOME_LIST);
       const last = title(page, COUNT);
       await until(
