@@ -43,8 +43,11 @@ describe('links to a running main page', { concurrency: true }, () => {
       await page.getByRole('tab', { name: 'SNS' }).click();
       await expectSelectedTab(page, 'SNS');
 
-      await deliverLink(context, server, '/okcashbag/C123');
-      await page.getByText('연동이 완료되었습니다.').waitFor();
+      // The snack bar shows for 3 s, maybe before the tab's load ends: watched from the start.
+      await Promise.all([
+        page.getByText('연동이 완료되었습니다.').waitFor({ timeout: 20_000 }),
+        deliverLink(context, server, '/okcashbag/C123'),
+      ]);
       await expectLanded(page, MAIN);
       // A new main page at the page's own platform tab.
       await expectSelectedTab(page, '플레이스');
