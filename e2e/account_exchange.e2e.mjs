@@ -162,8 +162,11 @@ describe('exchange', { concurrency: true }, () => {
       await signUp(page, server, { name: '채널러' });
       // The partner app opens its link; the browser gives it a tab, which hands it over.
       const partnerTab = await context.newPage();
-      await partnerTab.goto(`${server.url}/okcashbag/C123`);
-      await page.getByText('연동이 완료되었습니다.').waitFor();
+      // The snack bar shows for 3 s, maybe before the tab's load ends: watched from the start.
+      await Promise.all([
+        page.getByText('연동이 완료되었습니다.').waitFor({ timeout: 20_000 }),
+        partnerTab.goto(`${server.url}/okcashbag/C123`),
+      ]);
       await partnerTab.close();
 
       await openExchange(page);

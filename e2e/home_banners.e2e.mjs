@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
+import { pauseClockAt } from './support/emulation.mjs';
 import { browserTest } from './support/harness.mjs';
 import { logInWithTestAccount, setBanners } from './support/home.mjs';
 import { answerNaverLogout, referenceServer } from './support/startup.mjs';
@@ -23,7 +24,7 @@ const ADVANCE_MS = 2 * AUTO_PLAY_MS + TRANSITION_MS + 200;
  * and how many times its strip moved.
  */
 async function advanceCarousel(page, ms) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const runFor = await pauseClockAt(page, (await page.evaluate(() => Date.now())) + 1000);
   await page.locator(CAROUSEL).evaluate((carousel) => {
     const seen = { labels: [carousel.getAttribute('aria-label')], moves: 0 };
     const strip = carousel.firstElementChild;
@@ -40,7 +41,7 @@ async function advanceCarousel(page, ms) {
     });
     window.carouselSeen = seen;
   });
-  await page.clock.runFor(ms);
+  await runFor(ms);
   return () => page.evaluate(() => window.carouselSeen);
 }
 

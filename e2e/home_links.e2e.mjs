@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { browserTest } from './support/harness.mjs';
+import { expectEmulation } from './support/emulation.mjs';
+import { browserTest, PHONE } from './support/harness.mjs';
 import {
   browseWithoutLogin,
   CAMPAIGN_ROW,
@@ -42,8 +43,11 @@ describe('links to a running main page', { concurrency: true }, () => {
       await page.getByRole('tab', { name: 'SNS' }).click();
       await expectSelectedTab(page, 'SNS');
 
-      await deliverLink(context, server, '/okcashbag/C123');
-      await page.getByText('연동이 완료되었습니다.').waitFor();
+      // The snack bar shows for 3 s, maybe before the tab's load ends: watched from the start.
+      await Promise.all([
+        page.getByText('연동이 완료되었습니다.').waitFor({ timeout: 20_000 }),
+        deliverLink(context, server, '/okcashbag/C123'),
+      ]);
       await expectLanded(page, MAIN);
       // A new main page at the page's own platform tab.
       await expectSelectedTab(page, '플레이스');
@@ -90,10 +94,11 @@ describe('links to a running main page', { concurrency: true }, () => {
       assert.equal(await page.getByRole('button', { name: '뒤로 가기' }).count(), 0);
       await screenshot('partner mission');
 
-      const visitor = await context.browser().newContext({ ...pageOptions(page) });
+      const visitor = await context.browser().newContext(PHONE);
       t.after(() => visitor.close());
       await answerNaverLogout(visitor);
       const browsing = await visitor.newPage();
+      await expectEmulation(browsing, PHONE);
       await browseWithoutLogin(server, browsing);
       const wall2 = await visitor.newPage();
       await wall2.goto(`${server.url}/demo/partners/buzzvil`);
@@ -102,15 +107,3 @@ describe('links to a running main page', { concurrency: true }, () => {
     },
   );
 });
-
-/** The phone of `page`, for a second profile. */
-function pageOptions(page) {
-  const size = page.viewportSize();
-  return {
-    viewport: size,
-    locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
-    isMobile: true,
-    hasTouch: true,
-  };
-}

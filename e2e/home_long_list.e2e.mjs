@@ -4,8 +4,15 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { browserTest } from './support/harness.mjs';
-import { CAMPAIGN_ROW, HOME_LIST, logInWithTestAccount, setCampaigns } from './support/home.mjs';
+import {
+  CAMPAIGN_ROW,
+  HOME_LIST,
+  logInWithTestAccount,
+  setCampaigns,
+  shownCampaignTitles,
+} from './support/home.mjs';
 import { answerNaverLogout, referenceServer } from './support/startup.mjs';
+import { until } from './support/wait.mjs';
 
 const COUNT = 1000;
 
@@ -28,18 +35,41 @@ describe('a long campaign list', () => {
       await title(page, 1).waitFor();
       let most = await page.locator(CAMPAIGN_ROW).count();
 
-      // The list's own scroll view: scroll it down step by step until the last row is there.
+      // The list's own scroll view, 3,000 px a step, until it is at its end with the last row
+      // there: the list mounts the rows near the end in batches after each scroll, and each row
+      // it measures can lengthen the content, so reaching the bottom once is not the end. On a
+      // busy machine that takes a while; the limit fails with where the list was. (scrollBy:
+      // react-native-web gives this node a scrollTo(y, x) of its own, so scrollTo(0, height)
+      // goes to the top.)
       const list = page.locator(HOME_LIST);
       const last = title(page, COUNT);
-      for (let step = 0; (await last.count()) === 0; step++) {
-        assert.ok(step < 2000, 'the last campaign never came');
-        await list.evaluate((element) => element.scrollBy(0, 3000));
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-        most = Math.max(most, await page.locator(CAMPAIGN_ROW).count());
-      }
-      // The window of mounted rows moves as the list settles; at the very end the last row stays.
-      await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await last.waitFor();
+      await until(
+        async () => {
+          const at = await list.evaluate((element) => {
+            element.scrollBy(0, 3000);
+            return new Promise((resolve) =>
+              requestAnimationFrame(() =>
+                resolve({
+                  atEnd: element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+                  top: element.scrollTop,
+                  height: element.scrollHeight,
+                }),
+              ),
+            );
+          });
+          const rows = await shownCampaignTitles(page);
+          most = Math.max(most, rows.length);
+          return {
+            ...at,
+            lastShown: await last.isVisible(),
+            rows: rows.length,
+            from: rows[0],
+            to: rows.at(-1),
+          };
+        },
+        (seen) => seen.atEnd && seen.lastShown,
+        { timeout: 40_000, message: `the list at its end with "생성된 캠페인 1-${COUNT}"` },
+      );
       await screenshot('last campaign');
       t.diagnostic(`most rows mounted at once: ${most}`);
       assert.ok(most < 200, `${most} rows mounted at once`);

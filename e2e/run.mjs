@@ -15,6 +15,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from '../scripts/build-web.mjs';
+import { browserVersionsLine } from '../scripts/chromium.mjs';
 import { browserTestPlan } from './support/parallel.mjs';
 import { artifactsDir } from './support/paths.mjs';
 
@@ -48,6 +49,8 @@ buildWeb();
 rmSync(artifactsDir, { recursive: true, force: true });
 
 const plan = browserTestPlan(files.length);
+// A browser update is the usual cause of a failure on a new machine: say which one this is.
+console.log(browserVersionsLine());
 console.log(
   `browser tests: ${files.length} files, ${plan.files} at a time, up to ${plan.testsPerFile} ` +
     `tests at a time in each (${availableParallelism()} cores)`,

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
+import { expectEmulation, setOffline } from './support/emulation.mjs';
 import { browserTest, sharedBrowser } from './support/harness.mjs';
 import { testsAtOnce } from './support/parallel.mjs';
 import {
@@ -54,7 +55,7 @@ describe('start-up', { concurrency: testsAtOnce }, () => {
 
   browserTest(
     'without a connection: "인터넷 연결이 필요합니다."; once it is back, a retry lands on login',
-    { context: { offline: true }, expectedErrors: [/ERR_INTERNET_DISCONNECTED/] },
+    { expectedErrors: [/ERR_INTERNET_DISCONNECTED/] },
     async ({ t, context, page, screenshot }) => {
       const server = await referenceServer(t);
       const installed = await installApp(
@@ -65,13 +66,17 @@ describe('start-up', { concurrency: testsAtOnce }, () => {
       await answerNaverLogout(context);
       await installed.serve(page);
 
+      // Offline once the page exists: a context created offline comes up online on its first
+      // page in some Chromium versions.
+      await setOffline(page, true);
       await page.goto(server.url);
+      await expectEmulation(page, { offline: true });
       const retry = await expectSheet(page, '인터넷 연결이 필요합니다.', '다시 시도하기');
       await screenshot('no connection');
       assert.deepEqual(await requestsTo(server, ALL), [], 'no request without a connection');
 
       await installed.stopServing(page);
-      await context.setOffline(false);
+      await setOffline(page, false);
       await retry.click();
       await expectLanded(page, LOGIN);
       assert.equal(await page.locator(SHEET).count(), 0);

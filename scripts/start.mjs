@@ -18,9 +18,23 @@ const server = spawn(
   ['--import', 'tsx', 'server/main.ts', '--port', port, '--demo'],
   {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   },
 );
+
+// Until it listens, the server's complaints are held: a port in use is said in one sentence
+// instead of the server's stack.
+let heldErrors = '';
+const holdErrors = (chunk) => (heldErrors += chunk.toString('utf8'));
+server.stderr.on('data', holdErrors);
+let passing = false;
+const passErrors = () => {
+  if (passing) return;
+  passing = true;
+  server.stderr.off('data', holdErrors);
+  process.stderr.write(heldErrors);
+  server.stderr.pipe(process.stderr);
+};
 
 let stopping = false;
 const stop = (signal) => {
@@ -30,8 +44,16 @@ const stop = (signal) => {
 };
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
-server.on('exit', (code) => {
-  if (!stopping) console.error(`the server stopped (exit code ${code})`);
+server.on('close', (code) => {
+  if (!stopping && /\bEADDRINUSE\b/.test(heldErrors)) {
+    console.error(
+      `Port ${port} is already in use by another program: stop it, or choose another port, ` +
+        `e.g. PORT=${(Number(port) || 8080) + 1} npm start`,
+    );
+  } else if (!stopping) {
+    passErrors();
+    console.error(`the server stopped (exit code ${code})`);
+  }
   process.exit(stopping ? 0 : (code ?? 1));
 });
 
@@ -44,6 +66,7 @@ const address = await new Promise((resolve) => {
     if (newline < 0) return;
     server.stdout.off('data', onData);
     server.stdout.pipe(process.stdout);
+    passErrors();
     resolve(JSON.parse(buffered.slice(0, newline)).listening);
   };
   server.stdout.on('data', onData);

@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
+import { browserVersionsLine } from './chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'e2e/artifacts/stress');
@@ -125,6 +126,7 @@ const median = (values) => {
 };
 
 rmSync(outDir, { recursive: true, force: true });
+console.log(browserVersionsLine());
 // Built once, before the load: the runs only check that it is fresh.
 buildWeb();
 

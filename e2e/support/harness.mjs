@@ -8,6 +8,7 @@ import { after, test } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { expectEmulation } from './emulation.mjs';
 import { artifactsDir } from './paths.mjs';
 import { PHONE } from './phone.mjs';
 
@@ -117,10 +118,10 @@ function withTimeout(promise, ms) {
  * context (its own profile: storage, cookies, IndexedDB), its first page, the errors collected
  * so far, and `screenshot(label, page?)` to keep a picture for looking at.
  *
- * Options: `context` (browser-context options over PHONE, with service workers blocked unless
- * `serviceWorkers: 'allow'` is given), `expectedErrors` (patterns of console
- * or page errors the test expects; any other error fails the test), `timeout` (ms), and
- * node:test's `skip`, `todo`, `only`.
+ * Options: `context` (browser-context options over PHONE, each checked in the page before `fn`
+ * runs, with service workers blocked unless `serviceWorkers: 'allow'` is given),
+ * `expectedErrors` (patterns of console or page errors the test expects; any other error fails
+ * the test), `timeout` (ms), and node:test's `skip`, `todo`, `only`.
  */
 export function browserTest(name, options, fn) {
   if (typeof options === 'function') [options, fn] = [{}, options];
@@ -148,6 +149,8 @@ export function browserTest(name, options, fn) {
     try {
       await withTimeout(
         (async () => {
+          // Before the app starts: a browser that no longer honours an option fails here.
+          await expectEmulation(page, { ...PHONE, ...contextOptions });
           await fn({ t, context, page, errors, screenshot });
           const unexpected = errors.filter(
             (error) => !expectedErrors.some((pattern) => pattern.test(error.text)),

@@ -106,9 +106,10 @@ export async function expectSheet(page, message, label, timeout = START_TIMEOUT_
 export async function installApp(browser, server, texts = '') {
   const files = new Map();
   const context = await browser.newContext({ serviceWorkers: 'block' });
+  let page = null;
   try {
     await answerNaverLogout(context);
-    const page = await context.newPage();
+    page = await context.newPage();
     await page.route(`${server.url}/**`, async (route) => {
       const response = await route.fetch();
       const { pathname } = new URL(route.request().url());
@@ -130,6 +131,8 @@ export async function installApp(browser, server, texts = '') {
       );
     }
   } finally {
+    // A file still on its way would be read from a closed profile.
+    await page?.unrouteAll({ behavior: 'wait' });
     await context.close();
   }
   // The first start above went through the server; its log should not count for the test.
