@@ -1,10 +1,10 @@
-import CookieManager from '@react-native-cookies/cookies';
 import type { ComponentType, Ref } from 'react';
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { EmbeddedWebView, WebViewController, WebViewHostProps } from './services';
+import { webViewCookies } from './web_view_cookies';
 import { NativeWebViewController, type NativeWebViewHandle } from './web_view_native_controller';
 
 // The library types its view as a function component without a ref; the ref it forwards
@@ -77,11 +77,5 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 export const webView: EmbeddedWebView = {
   createController: () => new NativeWebViewController(),
   Host: NativeWebViewHost,
-  // Android's CookieManager is one store for every WebView of the process.
-  cookies: {
-    async deleteAll() {
-      await CookieManager.clearAll();
-      await CookieManager.flush();
-    },
-  },
+  cookies: webViewCookies,
 };

@@ -212,9 +212,13 @@ export function LinkShareMissionDetail({
     const screen = screenRef.current;
     const landingURL = screen?.campaign?.landingURL;
     if (isLoading || !screen || !landingURL) return;
-    if (await platform.urlLauncher.canOpen(landingURL)) {
+    // A partner scheme is known only at run time: Android cannot be asked about it, so the
+    // launcher tries it, and only an app that opened starts the mission's clock.
+    if (
+      (await platform.urlLauncher.canOpen(landingURL)) &&
+      (await platform.urlLauncher.open(landingURL))
+    ) {
       await screen.views?.guide.runJavaScript(SET_START_TIME_SCRIPT);
-      await platform.urlLauncher.open(landingURL);
       return;
     }
     const install = await pushForResult<boolean>('InstallAppModal');
