@@ -51,14 +51,17 @@ function NativeWebViewHost({ controller, style }: WebViewHostProps) {
       onLoadStart={(event) => view.handleLoadStart(event.nativeEvent.url)}
       onLoadProgress={(event) => view.handleProgress(event.nativeEvent.progress)}
       onLoadEnd={(event) => view.handleLoadEnd(event.nativeEvent.url)}
-      onError={(event) =>
+      onError={(event) => {
+        // Else the library covers the page with its own English error text; a failed load is
+        // the screen's to handle (the mission's does nothing).
+        event.preventDefault();
         view.handleError({
           description: event.nativeEvent.description,
           code: event.nativeEvent.code,
           url: event.nativeEvent.url,
           isForMainFrame: true,
-        })
-      }
+        });
+      }}
       onLoadSubResourceError={(event) =>
         view.handleError({
           description: event.nativeEvent.description,
