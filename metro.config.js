@@ -34,7 +34,8 @@ const oneCopy = new Map([
 // The environment file the Android bundle packages (see below); a bundle without it cannot start.
 const envFile = path.resolve(__dirname, process.env.QUILLMERE_ENV_FILE ?? 'assets/config/.env');
 const envAsset = path.join(__dirname, 'assets', 'config', 'env.txt');
-const ENV_MISSING = `${path.relative(__dirname, envFile)} is missing: copy assets/config/.env.example to it and fill in the deployment's settings (npm start writes one for the local server).`;
+const envName = envFile.startsWith(__dirname) ? path.relative(__dirname, envFile) : envFile;
+const ENV_MISSING = `${envName} is missing: copy assets/config/.env.example to it and fill in the deployment's settings (npm start writes one for the local server).`;
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -7,12 +7,11 @@ interface WebViewCookiesModule {
   deleteAll(): Promise<void>;
 }
 
-export const WEB_VIEW_COOKIES_MODULE = 'QuillmereWebViewCookies';
-
 // Android's CookieManager is one store for every WebView of the process. The module is looked
 // up at the first call, not at start-up.
 export const webViewCookies: WebViewCookies = {
   async deleteAll() {
-    await requireNativeModule<WebViewCookiesModule>(WEB_VIEW_COOKIES_MODULE).deleteAll();
+    // The name is written out so that the Android check finds it in the bundle.
+    await requireNativeModule<WebViewCookiesModule>('QuillmereWebViewCookies').deleteAll();
   },
 };
