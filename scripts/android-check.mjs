@@ -83,23 +83,14 @@ const isAppTestOrWeb = (source) =>
 
 const findings = new Findings();
 const passed = [];
-function step(name, run) {
-  const before = findings.failures.length;
-  const started = Date.now();
-  run();
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  const ok = findings.failures.length === before;
-  if (ok) passed.push(name);
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`);
-  for (const failure of findings.failures.slice(before)) console.log(`     ${failure}`);
-}
-async function stepAsync(name, run) {
+const failedSteps = [];
+async function step(name, run) {
   const before = findings.failures.length;
   const started = Date.now();
   await run();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const ok = findings.failures.length === before;
-  if (ok) passed.push(name);
+  (ok ? passed : failedSteps).push(name);
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`);
   for (const failure of findings.failures.slice(before)) console.log(`     ${failure}`);
 }
@@ -110,7 +101,7 @@ const autolinkedDirs = autolinkedAndroidDirs();
 let bundle = null;
 
 try {
-  step('the environment file: a bundle without one stops with one sentence', () => {
+  await step('the environment file: a bundle without one stops with one sentence', () => {
     const missing = join(work, 'missing.env');
     const probe = spawnSync(
       process.execPath,
@@ -142,7 +133,7 @@ try {
     );
   });
 
-  step('prebuild of a release: the generated Android project', () => {
+  await step('prebuild of a release: the generated Android project', () => {
     const result = prebuild('prebuild-release', { QUILLMERE_ENV_FILE: releaseEnv });
     if (
       !findings.expect(
@@ -155,7 +146,7 @@ try {
     checkProject(findings, result.android, { controlHost: CHECK_HOST, autolinkedDirs });
   });
 
-  step(
+  await step(
     'prebuild refuses an http CONTROL_BASE_URL for a release, allows it for a debug build',
     () => {
       const refused = prebuild('prebuild-cleartext', { QUILLMERE_ENV_FILE: cleartextEnv });
@@ -183,7 +174,7 @@ try {
     },
   );
 
-  step('expo export --platform android', () => {
+  await step('expo export --platform android', () => {
     const result = exportBundle(releaseEnv);
     if (!findings.expect('export', !result.error, `export failed:\n${result.error?.slice(-3000)}`))
       return;
@@ -223,7 +214,7 @@ try {
   });
 
   if (bundle) {
-    step('Hermes compiles the bundle; no undeclared globals in the app’s code', () => {
+    await step('Hermes compiles the bundle; no undeclared globals in the app’s code', () => {
       const result = compileWithHermes(bundle, bundle.lookup);
       findings.expect(
         'hermes',
@@ -256,7 +247,7 @@ try {
 
     const registered = registeredNames(autolinkedDirs);
 
-    step(
+    await step(
       'native modules: every one the bundle needs is registered by the linked Android sources',
       () => {
         for (const [name, call] of requiredNames(bundle.code)) {
@@ -273,45 +264,42 @@ try {
       },
     );
 
-    await stepAsync(
-      'the bundle in bare V8: main registers, the Android start-up runs',
-      async () => {
-        const envText = readFileSync(releaseEnv, 'utf8');
-        const run = await smokeRun(bundle.code, { registered, envText });
-        for (const error of run.errors)
-          findings.fail('smoke', error.split('\n').slice(0, 6).join('\n     '));
-        findings.expect(
-          'smoke',
-          run.appKeys.includes('main'),
-          `AppRegistry holds ${run.appKeys.join(', ')}, not main`,
-        );
-        const executed = new Set(
-          [...run.executed].map((id) => bundle.modules.get(id)).filter(Boolean),
-        );
-        for (const module of STARTUP_MODULES)
-          findings.expect('smoke', executed.has(module), `${module} did not run at start-up`);
-        const browser = [...executed].filter(isBrowserOnly);
-        findings.expect(
-          'smoke',
-          browser.length === 0,
-          `browser-only modules ran: ${browser.join(', ')}`,
-        );
-        // The crash reporter starts last, once the environment file is read and the faces are in.
-        findings.expect(
-          'smoke',
-          run.calls.includes('RNSentry.initNativeSdk'),
-          'start-up did not reach the crash reporter (the environment file or an earlier step failed)',
-        );
-        for (const [name, kind] of run.asked) {
-          if (kind === 'nitro' && !registered.has(name))
-            findings.fail('smoke', `hybrid object ${name} is not registered`);
-        }
-        findings.note(
-          'smoke',
-          `${executed.size} modules ran; native modules asked for: ${[...run.asked.keys()].join(', ')}`,
-        );
-      },
-    );
+    await step('the bundle in bare V8: main registers, the Android start-up runs', async () => {
+      const envText = readFileSync(releaseEnv, 'utf8');
+      const run = await smokeRun(bundle.code, { registered, envText });
+      for (const error of run.errors)
+        findings.fail('smoke', error.split('\n').slice(0, 6).join('\n     '));
+      findings.expect(
+        'smoke',
+        run.appKeys.includes('main'),
+        `AppRegistry holds ${run.appKeys.join(', ')}, not main`,
+      );
+      const executed = new Set(
+        [...run.executed].map((id) => bundle.modules.get(id)).filter(Boolean),
+      );
+      for (const module of STARTUP_MODULES)
+        findings.expect('smoke', executed.has(module), `${module} did not run at start-up`);
+      const browser = [...executed].filter(isBrowserOnly);
+      findings.expect(
+        'smoke',
+        browser.length === 0,
+        `browser-only modules ran: ${browser.join(', ')}`,
+      );
+      // The crash reporter starts last, once the environment file is read and the faces are in.
+      findings.expect(
+        'smoke',
+        run.calls.includes('RNSentry.initNativeSdk'),
+        'start-up did not reach the crash reporter (the environment file or an earlier step failed)',
+      );
+      for (const [name, kind] of run.asked) {
+        if (kind === 'nitro' && !registered.has(name))
+          findings.fail('smoke', `hybrid object ${name} is not registered`);
+      }
+      findings.note(
+        'smoke',
+        `${executed.size} modules ran; native modules asked for: ${[...run.asked.keys()].join(', ')}`,
+      );
+    });
   }
 } finally {
   if (!process.env.ANDROID_CHECK_KEEP) rmSync(work, { recursive: true, force: true });
@@ -319,5 +307,5 @@ try {
 
 for (const note of findings.notes) console.log(`note ${note}`);
 const failed = findings.failures.length;
-console.log(`android-check: ${passed.length} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+console.log(`android-check: ${passed.length} passed, ${failedSteps.length} failed`);
+process.exit(failedSteps.length === 0 && failed === 0 ? 0 : 1);
