@@ -121,7 +121,7 @@ const SENTRY_UPLOAD = `
 // Source maps go to Sentry only with the deployment's auth token (see plugins/with-android-release.js).
 project.ext.shouldSentryAutoUploadGeneral = { ->
     def token = findProperty('SENTRY_AUTH_TOKEN') ?: System.getenv('SENTRY_AUTH_TOKEN')
-    return System.getenv('SENTRY_DISABLE_AUTO_UPLOAD') != 'true' && token
+    return System.getenv('SENTRY_DISABLE_AUTO_UPLOAD') != 'true' && token != null && token != ''
 }
 `;
 
