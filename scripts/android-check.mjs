@@ -266,7 +266,13 @@ try {
 
     await step('the bundle in bare V8: main registers, the Android start-up runs', async () => {
       const envText = readFileSync(releaseEnv, 'utf8');
-      const run = await smokeRun(bundle.code, { registered, envText });
+      const mainModule = [...bundle.modules].find(([, source]) => source === 'src/main.tsx')?.[0];
+      const run = await smokeRun(bundle.code, { registered, envText, mainModule });
+      findings.expect(
+        'smoke',
+        run.startup === 'resolved true',
+        `start-up (startMain) ${run.startup.split('\n').slice(0, 6).join('\n     ')}`,
+      );
       for (const error of run.errors)
         findings.fail('smoke', error.split('\n').slice(0, 6).join('\n     '));
       findings.expect(
@@ -285,11 +291,10 @@ try {
         browser.length === 0,
         `browser-only modules ran: ${browser.join(', ')}`,
       );
-      // The crash reporter starts last, once the environment file is read and the faces are in.
       findings.expect(
         'smoke',
         run.calls.includes('RNSentry.initNativeSdk'),
-        'start-up did not reach the crash reporter (the environment file or an earlier step failed)',
+        'start-up did not start the crash reporter',
       );
       for (const [name, kind] of run.asked) {
         if (kind === 'nitro' && !registered.has(name))

@@ -31,6 +31,13 @@ const CONSTANTS = {
 /** Methods whose answers start-up depends on. */
 function knownMethods(envText) {
   return {
+    // React Native's setImmediate (and so its Promise) and idle callbacks run through these.
+    NativeMicrotasksCxx: { queueMicrotask: (callback) => queueMicrotask(callback) },
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: (callback) =>
+        setTimeout(() => callback({ didTimeout: false, timeRemaining: () => 50 }), 1),
+      cancelIdleCallback: (handle) => clearTimeout(handle),
+    },
     ExpoAsset: { downloadAsync: async () => ENV_URI },
     ExpoCrypto: {
       getRandomValues: (array) => randomFillSync(array),
@@ -67,11 +74,11 @@ function knownMethods(envText) {
 
 /**
  * Runs `code` and lets its promises settle. `registered`: the native module names the Android
- * sources register. Returns the app keys AppRegistry holds, the ids of the modules that ran,
+ * sources register; `mainModule`: the id of src/main.tsx. Returns the start-up's outcome, the app keys AppRegistry holds, the ids of the modules that ran,
  * the native modules asked for and the calls made, and every error: thrown, thrown by a
  * module's factory, reported to React Native's exception manager, or logged as an error.
  */
-export async function smokeRun(code, { registered, envText }) {
+export async function smokeRun(code, { registered, envText, mainModule }) {
   const asked = new Map();
   const calls = [];
   const errors = [];
@@ -90,7 +97,6 @@ export async function smokeRun(code, { registered, envText }) {
           if (typeof method === 'function' && /^[A-Z]/.test(property)) return method;
           return function (...args) {
             calls.push(`${name}.${property}`);
-            if (process.env.SMOKE_DEBUG) console.log(name, property, String(args[0]).slice(0, 80));
             if (method) return method(...args);
             return /Async$/.test(property) ? Promise.resolve(null) : undefined;
           };
@@ -207,5 +213,20 @@ export async function smokeRun(code, { registered, envText }) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   const appKeys = global.RN$AppRegistry ? global.RN$AppRegistry.getAppKeys() : [];
-  return { appKeys, executed, asked, calls, errors, global };
+  // The start-up that the entry began, as the registered root would await it (startMain runs
+  // main once and hands out the same promise).
+  let startup = 'not started';
+  if (mainModule !== undefined) {
+    const outcome = Promise.resolve()
+      .then(() => global.__r(mainModule).startMain())
+      .then(
+        (value) => `resolved ${value}`,
+        (error) => `rejected: ${error?.stack ?? error}`,
+      );
+    const timeout = new Promise((resolve) =>
+      setTimeout(() => resolve('still running after 5 s'), 5000),
+    );
+    startup = await Promise.race([outcome, timeout]);
+  }
+  return { appKeys, executed, asked, calls, errors, startup };
 }
