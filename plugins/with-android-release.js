@@ -3,11 +3,20 @@
 //   (the MMKV files cannot be decrypted on another device, whose keystore lacks their key, and
 //   a restored copy would only be wiped), together with the secure store's own preferences;
 // - verified app links (autoVerify) for the operator's link host, the host of CONTROL_BASE_URL
-//   in the environment file the build packages.
+//   in the environment file the build packages;
+// - no cleartext: a release build allows none, so an http CONTROL_BASE_URL is refused unless
+//   the prebuild is for a debug build (QUILLMERE_ANDROID_BUILD=debug, the local server);
+// - release signing from the deployment's upload keystore (EAS credentials on EAS Build), and
+//   a release build that would be signed with the debug key stops.
 const { existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 const BACKUP_RULES = 'quillmere_backup_rules';
 const EXTRACTION_RULES = 'quillmere_data_extraction_rules';
@@ -37,6 +46,11 @@ ${RULES}
   </device-transfer>
 </data-extraction-rules>
 `;
+
+/** The kind of build this prebuild is for: "release" unless QUILLMERE_ANDROID_BUILD=debug. */
+function buildKind() {
+  return process.env.QUILLMERE_ANDROID_BUILD === 'debug' ? 'debug' : 'release';
+}
 
 /** CONTROL_BASE_URL of the environment file, or null when there is no usable one. */
 function linkBaseUrl(projectRoot, envFile) {
@@ -71,6 +85,66 @@ function appLinkFilter(url) {
   };
 }
 
+// The template signs release builds with the debug keystore. The deployment's upload key comes
+// from Gradle properties (~/.gradle/gradle.properties) or the environment; EAS Build signs with
+// its own credentials. The check runs only when a release task is to run, so debug builds need
+// none of it.
+const RELEASE_SIGNING = `
+        release {
+            def upload = { name -> findProperty(name) ?: System.getenv(name) }
+            if (upload('QUILLMERE_UPLOAD_STORE_FILE')) {
+                storeFile file(upload('QUILLMERE_UPLOAD_STORE_FILE'))
+                storePassword upload('QUILLMERE_UPLOAD_STORE_PASSWORD')
+                keyAlias upload('QUILLMERE_UPLOAD_KEY_ALIAS')
+                keyPassword upload('QUILLMERE_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+const RELEASE_GUARD = `
+// A release is never signed with the debug key (see plugins/with-android-release.js).
+gradle.taskGraph.whenReady { graph ->
+    def release = graph.allTasks.any { it.project == project && it.name.contains('Release') }
+    if (!release || System.getenv('EAS_BUILD') == 'true') return
+    def signing = android.signingConfigs.release
+    if (signing.storeFile == null) {
+        throw new GradleException("A release build needs the deployment's upload keystore: set QUILLMERE_UPLOAD_STORE_FILE, QUILLMERE_UPLOAD_STORE_PASSWORD, QUILLMERE_UPLOAD_KEY_ALIAS and QUILLMERE_UPLOAD_KEY_PASSWORD (README, Android release).")
+    }
+    if (signing.storeFile == android.signingConfigs.debug.storeFile || signing.keyAlias == 'androiddebugkey') {
+        throw new GradleException("A release build is never signed with the debug key: QUILLMERE_UPLOAD_STORE_FILE names the debug keystore.")
+    }
+}
+`;
+
+// The Sentry plugin's Gradle script uploads a release's source maps unless told not to, and
+// fails the build when it has no auth token: upload only when the deployment provides one.
+const SENTRY_UPLOAD = `
+// Source maps go to Sentry only with the deployment's auth token (see plugins/with-android-release.js).
+project.ext.shouldSentryAutoUploadGeneral = { ->
+    def token = findProperty('SENTRY_AUTH_TOKEN') ?: System.getenv('SENTRY_AUTH_TOKEN')
+    return System.getenv('SENTRY_DISABLE_AUTO_UPLOAD') != 'true' && token != null && token != ''
+}
+`;
+
+/** The app's build.gradle with release signing from the upload keystore, or an error. */
+function withReleaseSigning(gradle) {
+  if (gradle.includes('QUILLMERE_UPLOAD_STORE_FILE')) return gradle;
+  const debugConfig = /(signingConfigs \{\s*debug \{[^}]*\})/;
+  const releaseType =
+    /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.debug/;
+  if (!debugConfig.test(gradle) || !releaseType.test(gradle)) {
+    throw new Error(
+      'with-android-release: app/build.gradle no longer has the template signing blocks; update the plugin.',
+    );
+  }
+  return (
+    gradle
+      .replace(debugConfig, `$1${RELEASE_SIGNING}`)
+      .replace(releaseType, '$1signingConfig signingConfigs.release') +
+    RELEASE_GUARD +
+    SENTRY_UPLOAD
+  );
+}
+
 module.exports = function withAndroidRelease(config, { envFile = 'assets/config/.env' } = {}) {
   config = withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
@@ -82,11 +156,20 @@ module.exports = function withAndroidRelease(config, { envFile = 'assets/config/
       console.warn(`with-android-release: no CONTROL_BASE_URL in ${envFile}; no app links`);
       return mod;
     }
+    if (url.protocol === 'http:' && buildKind() === 'release') {
+      throw new Error(
+        `CONTROL_BASE_URL ${url.origin} is http, which a release build cannot reach (it allows no cleartext): use an https address, or set QUILLMERE_ANDROID_BUILD=debug to prebuild a debug build for a local server.`,
+      );
+    }
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
     const filters = (activity['intent-filter'] ?? []).filter(
       (filter) => filter.$?.['android:autoVerify'] !== 'true',
     );
     activity['intent-filter'] = [...filters, appLinkFilter(url)];
+    return mod;
+  });
+  config = withAppBuildGradle(config, (mod) => {
+    mod.modResults.contents = withReleaseSigning(mod.modResults.contents);
     return mod;
   });
   config = withDangerousMod(config, [

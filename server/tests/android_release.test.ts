@@ -35,6 +35,8 @@ describe('the prebuilt Android project', { timeout: 180_000 }, () => {
       'tsconfig.json',
       'plugins',
       'assets',
+      // The link schemes the queries plugin declares, shared with the URL launcher.
+      'src/platform/declared_link_schemes.json',
     ]) {
       cpSync(join(repoRoot, name), join(dir, name), { recursive: true });
     }

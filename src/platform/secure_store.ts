@@ -2,26 +2,20 @@ import { getRandomBytesAsync } from 'expo-crypto';
 import { getItemAsync, setItemAsync } from 'expo-secure-store';
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
+import { newStoreKey } from './secure_store_key';
 import type { SecureStore } from './services';
 
-// The AES-256 key of the encrypted MMKV instance is made once and kept in the Android Keystore
-// (expo-secure-store); it never leaves the device's key storage in the clear.
+// The key of the encrypted MMKV instance (see ./secure_store_key.ts) is made once and kept
+// with expo-secure-store, encrypted by a key of the Android Keystore. A key made by an earlier
+// version (32 characters of a 64-letter alphabet) is kept as it is.
 const KEY_NAME = 'quillmere.store.key';
-const KEY_CHARS = 32; // MMKV takes up to 32 bytes for AES-256
 
 let storage: Promise<MMKV> | null = null;
-
-function base64Url(bytes: Uint8Array): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-  let out = '';
-  for (const byte of bytes) out += alphabet[byte & 63];
-  return out;
-}
 
 async function open(): Promise<MMKV> {
   let key = await getItemAsync(KEY_NAME);
   if (!key) {
-    key = base64Url(await getRandomBytesAsync(KEY_CHARS));
+    key = await newStoreKey(getRandomBytesAsync);
     await setItemAsync(KEY_NAME, key);
   }
   return createMMKV({ id: 'quillmere.secure', encryptionKey: key, encryptionType: 'AES-256' });

@@ -1,10 +1,10 @@
-import CookieManager from '@react-native-cookies/cookies';
 import type { ComponentType, Ref } from 'react';
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { EmbeddedWebView, WebViewController, WebViewHostProps } from './services';
+import { webViewCookies } from './web_view_cookies';
 import { NativeWebViewController, type NativeWebViewHandle } from './web_view_native_controller';
 
 // The library types its view as a function component without a ref; the ref it forwards
@@ -51,14 +51,17 @@ function NativeWebViewHost({ controller, style }: WebViewHostProps) {
       onLoadStart={(event) => view.handleLoadStart(event.nativeEvent.url)}
       onLoadProgress={(event) => view.handleProgress(event.nativeEvent.progress)}
       onLoadEnd={(event) => view.handleLoadEnd(event.nativeEvent.url)}
-      onError={(event) =>
+      onError={(event) => {
+        // Else the library covers the page with its own English error text; a failed load is
+        // the screen's to handle (the mission's does nothing).
+        event.preventDefault();
         view.handleError({
           description: event.nativeEvent.description,
           code: event.nativeEvent.code,
           url: event.nativeEvent.url,
           isForMainFrame: true,
-        })
-      }
+        });
+      }}
       onLoadSubResourceError={(event) =>
         view.handleError({
           description: event.nativeEvent.description,
@@ -77,11 +80,5 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 export const webView: EmbeddedWebView = {
   createController: () => new NativeWebViewController(),
   Host: NativeWebViewHost,
-  // Android's CookieManager is one store for every WebView of the process.
-  cookies: {
-    async deleteAll() {
-      await CookieManager.clearAll();
-      await CookieManager.flush();
-    },
-  },
+  cookies: webViewCookies,
 };

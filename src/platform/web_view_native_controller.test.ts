@@ -1,6 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 
 import { createInAppBrowser } from './in_app_browser';
+import { PlayedPageWebViewController } from './testing/played_page_web_view';
 import type { ChannelSender, EmbeddedWebView } from './services';
 import { NativeWebViewController, type NativeWebViewHandle } from './web_view_native_controller';
 
@@ -222,6 +223,52 @@ describe('NativeWebViewController', () => {
     expect(controller.getSnapshot().userAgent).toBe('Mozilla/5.0 (Linux; Android 14) Custom');
     controller.setUserAgent(null);
     expect(controller.getSnapshot().userAgent).toBeUndefined();
+  });
+});
+
+// react-native-webview evaluates the before-content script from onPageStarted; on some pages
+// it never runs.
+describe('NativeWebViewController on a page the start script missed', () => {
+  function missedPage(pageScript = '') {
+    const controller = new PlayedPageWebViewController('missed', pageScript);
+    controller.bindHandle(controller.pageHandle);
+    const heard: string[] = [];
+    controller.addChannel('QuillmereMainActionHandler', (message) => heard.push(message));
+    controller.addChannel('QuillmereOtherHandler', () => {}, { origin: 'https://other.example' });
+    return { controller, heard };
+  }
+
+  it('puts the channels in front of every text the app injects', async () => {
+    const { controller, heard } = missedPage();
+    controller.startPage('https://m.place.example/p/1');
+    await controller.runJavaScript('window.QuillmereMainActionHandler.postMessage("#loaded");');
+    await controller.runJavaScript('window.QuillmereMainActionHandler.postMessage("again");');
+    await controller.runJavaScript('window.result = typeof window.QuillmereOtherHandler;');
+    await controller.runJavaScript('window.QuillmereMainActionHandler.postMessage(window.result);');
+    expect(heard).toEqual(['#loaded', 'again', 'undefined']);
+    expect(controller.pageErrors).toEqual([]);
+  });
+
+  it('gives the page its channels and startup scripts when it ends', () => {
+    const { controller, heard } = missedPage(
+      'window.onReady = function () {' +
+        ' window.QuillmereMainActionHandler.postMessage("ready " + window.marker); };',
+    );
+    controller.addStartupScript('window.marker = "set"; window.onReady();');
+    controller.startPage('https://m.place.example/p/1');
+    expect(heard).toEqual([]);
+    controller.finishPage();
+    expect(heard).toEqual(['ready set']);
+  });
+
+  it('keeps the keys per page: the objects of an earlier page stop working', async () => {
+    const { controller, heard } = missedPage();
+    controller.startPage('https://m.place.example/p/1');
+    await controller.runJavaScript('window.QuillmereMainActionHandler.postMessage("page 1");');
+    const [earlier] = controller.posted;
+    controller.startPage('https://m.place.example/p/2');
+    controller.handleMessage(earlier, 'https://m.place.example');
+    expect(heard).toEqual(['page 1']);
   });
 });
 

@@ -103,7 +103,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    this.inject(script);
+    this.inject([this.reinstallScript(), script].join('\n'));
   }
 
   setUserAgent(userAgent: string | null): void {
@@ -156,6 +156,10 @@ export class NativeWebViewController implements WebViewController {
   }
 
   handleLoadEnd(url: string): void {
+    // A page the before-content script missed gets its channels and startup scripts now, so
+    // that a page waiting for the account bridge's ready event still gets it.
+    const late = [this.reinstallScript(), ...this.startupScripts].filter((part) => part !== '');
+    if (late.length > 0) this.inject(late.join('\n'));
     this.events.onPageFinished?.(url);
   }
 
@@ -179,6 +183,24 @@ export class NativeWebViewController implements WebViewController {
     const specs = this.channels.specs();
     const parts = specs.length > 0 ? [channelInstallScript(specs, this.preparedKey)] : [];
     return [...parts, ...this.startupScripts].join('\n');
+  }
+
+  /**
+   * The channel objects again, for the page there now, with a key of its own. On Android
+   * react-native-webview evaluates the before-content script when the page has started (not as
+   * a document-start script), and on some pages that misses; this runs in front of every text
+   * the app injects and at the page's end. Running it on a page that has the objects already
+   * replaces them by equal ones (the earlier key stays valid for the page). When it runs after
+   * the page's own scripts, the functions it takes may be the page's: the page can then learn its
+   * own key, which lets it do nothing it could not do with the objects; frames and other pages
+   * still cannot post.
+   */
+  private reinstallScript(): string {
+    const specs = this.channels.specs();
+    if (specs.length === 0 || !this.handle || !this.snapshot.javaScriptEnabled) return '';
+    const key = newChannelKey();
+    this.pageKeys.add(key);
+    return channelInstallScript(specs, key);
   }
 
   /** A requested load mounts the native view afresh, with the script of this moment. */

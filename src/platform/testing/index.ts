@@ -24,6 +24,7 @@ export * from './doubles';
 export * from './faults';
 export * from './fake_web_view';
 export * from './memory_stores';
+export * from './played_page_web_view';
 
 export const TEST_ENV_TEXT = [
   'SENTRY_DSN=http://public@127.0.0.1:9/1',

@@ -225,11 +225,14 @@ export function LinkShareMissionDetail({
       CustomSnackBar.showCustomSnackBar(context, NO_LANDING_MESSAGE);
       return;
     }
-    const canOpen = await platform.urlLauncher.canOpen(landingURL);
+    // A partner scheme is known only at run time: Android cannot be asked about it, so the
+    // launcher tries it, and only an app that opened starts the mission's clock.
+    const opened =
+      (await platform.urlLauncher.canOpen(landingURL)) &&
+      (await platform.urlLauncher.open(landingURL));
     if (!context.mounted) return;
-    if (canOpen) {
+    if (opened) {
       await screen.views?.guide.runJavaScript(SET_START_TIME_SCRIPT);
-      await platform.urlLauncher.open(landingURL);
       return;
     }
     const install = await pushForResult<boolean>('InstallAppModal');

@@ -148,7 +148,7 @@ describe('LinkShareMissionDetail', () => {
     expect(confirm.cacheClears).toBe(1);
   });
 
-  it('records the start in the guide page, then opens the partner app', async () => {
+  it('opens the partner app, then records the start in the guide page', async () => {
     const { prepared: ready, guide } = await openLinkShare();
     await act(async () => fireEvent.press(goButton()));
     await waitFor(() => expect(ready.doubles.urlLauncher.opened).toEqual([PARTNER]));
@@ -163,24 +163,32 @@ describe('LinkShareMissionDetail', () => {
     expect(guide.scripts).toEqual([]);
   });
 
-  it('asks for the partner app to be installed when it is missing, and records no start', async () => {
-    const { prepared: ready, guide } = await openLinkShare();
-    Object.assign(ready.doubles.urlLauncher, { canOpen: async () => false });
-    await act(async () => fireEvent.press(goButton()));
-    await waitForRoute('InstallAppModal');
-    expect(screen.getByText('앱을 먼저 설치해 주세요.')).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        '앱 설치 후, 다시 미션하러 가기 버튼을 눌러\n미션을 진행해 주시기 바랍니다.',
-      ),
-    ).toBeOnTheScreen();
-    expect(guide.scripts).toEqual([]);
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: '앱 설치하러 가기' })),
-    );
-    await waitForRoute('LinkShareMissionDetail');
-    await waitFor(() => expect(guide.scripts).toEqual(['openInstallLink();']));
-  });
+  // Android cannot be asked about a partner's scheme (not declared under <queries>): the
+  // launcher says it can open it, and only the attempt tells that no app took it.
+  it.each([
+    ['the system says it cannot open the address', { canOpen: async () => false }],
+    ['no app takes the address when it is opened', { open: async () => false }],
+  ])(
+    'asks for the partner app to be installed when %s, and records no start',
+    async (_, launcher) => {
+      const { prepared: ready, guide } = await openLinkShare();
+      Object.assign(ready.doubles.urlLauncher, launcher);
+      await act(async () => fireEvent.press(goButton()));
+      await waitForRoute('InstallAppModal');
+      expect(screen.getByText('앱을 먼저 설치해 주세요.')).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          '앱 설치 후, 다시 미션하러 가기 버튼을 눌러\n미션을 진행해 주시기 바랍니다.',
+        ),
+      ).toBeOnTheScreen();
+      expect(guide.scripts).toEqual([]);
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: '앱 설치하러 가기' })),
+      );
+      await waitForRoute('LinkShareMissionDetail');
+      await waitFor(() => expect(guide.scripts).toEqual(['openInstallLink();']));
+    },
+  );
 
   it('opens the addresses the pages ask for when the system can', async () => {
     const { prepared: ready, guide } = await openLinkShare();

@@ -12,6 +12,7 @@ import {
   memoryPreferences,
   memorySecureStore,
 } from '../../../platform/testing';
+import type { EmbeddedWebView } from '../../../platform/services';
 import { startScriptedServer, type ScriptedServer } from '../../../testing/scripted_server';
 import { loadEnv, resetEnvForTests } from '../../../utils/env';
 import { currentRouteName, navigationRef, type RouteName } from '../../../utils/navigation';
@@ -33,6 +34,8 @@ export interface SetUpOptions {
   /** Keys to leave out of the store, such as "baseURL:auth". */
   without?: string[];
   preferences?: Record<string, boolean>;
+  /** In place of the fake web view. */
+  webView?: EmbeddedWebView;
 }
 
 /** Installs the doubles over a fresh scripted server. Nothing is rendered yet. */
@@ -56,6 +59,7 @@ export async function setUp(options: SetUpOptions = {}) {
       ].join('\n'),
     ),
     links: fakeLinks(),
+    ...(options.webView ? { webView: options.webView } : {}),
   });
   process.env.EXPO_PUBLIC_TERMS_SITE_URL = TERMS_SITE;
   resetEnvForTests();
