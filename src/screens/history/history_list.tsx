@@ -57,7 +57,7 @@ export function HistoryItem({ history }: { history: HistoryModel }) {
 }
 
 /** No entries in the period: an invitation back to the missions. */
-export function EmptyView() {
+export function HistoryEmptyView() {
   const context = useScreenContext();
   return (
     <View style={styles.empty} testID="history-empty">
@@ -117,7 +117,7 @@ export function HistoryList({ length, byYears, byMonths, request = 0, header }: 
       </View>
     );
   } else if (entries.length === 0) {
-    placeholder = <EmptyView />;
+    placeholder = <HistoryEmptyView />;
   }
 
   return (
