@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CancelToken } from './cancel_token';
 import { useCancelTokens } from './cancel_tokens';
+import { report } from './report';
 
 /**
  * Where one read of a screen stands. `value` is the last answer that landed, kept while a
@@ -110,4 +111,16 @@ export function useLoad<T>(read: Read<T>, options: LoadOptions<T> = {}): Load<T>
   }, [keyText, reload]);
 
   return useMemo(() => ({ state, reload }), [state, reload]);
+}
+
+/**
+ * A value shown from the store first and then from the server. Both reads land as they
+ * arrive, so the last to arrive wins; a read that raises is reported and leaves the value.
+ */
+export function useCachedThenFresh<T>(cached: () => Promise<T>, fresh: Read<T>, first: T) {
+  const [value, setValue] = useState(first);
+  const options = { manual: true, lastAnswerWins: true, onLoad: setValue, onError: report };
+  const reloadCached = useLoad(cached, options).reload;
+  const reloadFresh = useLoad(fresh, options).reload;
+  return { value, reloadCached, reloadFresh };
 }

@@ -5,7 +5,7 @@ import { channelCont } from '../../controllers/channel.controller';
 import { userCont } from '../../controllers/user.controller';
 import { report } from '../../utils/report';
 import { useScreenContext } from '../../utils/screen_context';
-import { useLoad } from '../../utils/use_load';
+import { useCachedThenFresh, useLoad } from '../../utils/use_load';
 import { useAppBarScroll } from '../../widgets/app_bar_scroll';
 import { useMainPage } from '../main/main_page_context';
 import type { ExchangeParams } from '../routes.types';
@@ -22,7 +22,6 @@ export { ExchangeAppbar, ExchangeAppbarActionBtn } from './exchange_appbar';
 export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
   const context = useScreenContext();
   const mainPage = useMainPage();
-  const [currentPoint, setCurrentPoint] = useState(0);
   const [firstDate] = useState(() => new Date());
   const [scrollOnStart] = useState(scrollToAutoExchange);
   const scrollRef = useRef<ScrollView>(null);
@@ -31,16 +30,12 @@ export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
 
   // Nothing here is superseded: each answer lands as it arrives.
   const everyAnswer = { manual: true, lastAnswerWins: true } as const;
-  const cachedPoint = useLoad(() => userCont.getCachedCurrentPoint(), {
-    ...everyAnswer,
-    onLoad: setCurrentPoint,
-    onError: report,
-  });
-  const freshPoint = useLoad((token) => userCont.getCurrentPoint(context, token), {
-    ...everyAnswer,
-    onLoad: setCurrentPoint,
-    onError: report,
-  });
+  const point = useCachedThenFresh(
+    () => userCont.getCachedCurrentPoint(),
+    (token) => userCont.getCurrentPoint(context, token),
+    0,
+  );
+  const { reloadCached: reloadCachedPoint, reloadFresh: reloadFreshPoint } = point;
   const logined = useLoad(() => userCont.isLogined(), { ...everyAnswer, onError: report });
   const defaultChannel = useLoad(() => channelCont.getDefaultChannel(), {
     ...everyAnswer,
@@ -53,7 +48,6 @@ export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
   });
   const isLogined = logined.state.value ?? false;
 
-  const reloadFreshPoint = freshPoint.reload;
   const reloadDefaultChannel = defaultChannel.reload;
   const reloadSettingDate = settingDate.reload;
   /** The point, then the channel and its setting date; a step that raises ends the run. */
@@ -88,7 +82,6 @@ export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
     });
   }, [context, mainPage]);
 
-  const reloadCachedPoint = cachedPoint.reload;
   const reloadLogined = logined.reload;
   useEffect(() => {
     void reloadCachedPoint();
@@ -118,7 +111,7 @@ export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
         }}
         testID="exchange"
       >
-        <CurrentPoint isLogined={isLogined} currentPoint={currentPoint} />
+        <CurrentPoint isLogined={isLogined} currentPoint={point.value} />
         <ProductList onRefresh={refresh} />
         <AutoExchange
           isLogined={isLogined}

@@ -10,7 +10,7 @@ import { colors } from '../../themes';
 import { debugLog } from '../../utils/debug_log';
 import { report } from '../../utils/report';
 import { useScreenContext } from '../../utils/screen_context';
-import { useLoad } from '../../utils/use_load';
+import { useCachedThenFresh, useLoad } from '../../utils/use_load';
 import { useAppBarScroll } from '../../widgets/app_bar_scroll';
 import { Footer } from '../../widgets/footer';
 import { BannerArea } from './banner_area';
@@ -38,23 +38,18 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
   const context = useScreenContext();
   const [platformIndex, setPlatformIndex] = useState(defaultPlatform);
   const [resultCode, setResultCode] = useState(0);
-  const [monthlyPoint, setMonthlyPoint] = useState(0);
   const onScroll = useAppBarScroll();
   const { height } = useWindowDimensions();
   const indexRef = useRef(defaultPlatform);
 
   // The store reads and the fresh point land as they arrive, each with its own rebuild.
   const everyAnswer = { manual: true, lastAnswerWins: true } as const;
-  const cachedPoint = useLoad(() => userCont.getCachedMonthlyPoint(), {
-    ...everyAnswer,
-    onLoad: setMonthlyPoint,
-    onError: report,
-  });
-  const freshPoint = useLoad((token) => userCont.getMonthlyPoint(context, token), {
-    ...everyAnswer,
-    onLoad: setMonthlyPoint,
-    onError: report,
-  });
+  const point = useCachedThenFresh(
+    () => userCont.getCachedMonthlyPoint(),
+    (token) => userCont.getMonthlyPoint(context, token),
+    0,
+  );
+  const monthlyPoint = point.value;
   const defaultChannel = useLoad(() => channelCont.getDefaultChannel(), {
     ...everyAnswer,
     onError: report,
@@ -98,10 +93,9 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
     },
   );
 
-  const reloadCachedPoint = cachedPoint.reload;
+  const { reloadCached: reloadCachedPoint, reloadFresh: reloadFreshPoint } = point;
   const reloadDefaultChannel = defaultChannel.reload;
   const reloadCampaigns = campaigns.reload;
-  const reloadFreshPoint = freshPoint.reload;
   const refresh = useCallback(async () => {
     void reloadCachedPoint();
     void reloadDefaultChannel();
