@@ -15,18 +15,10 @@ import { layout, themeData } from './themes';
 import { deferStart } from './utils/deferred_start';
 import { envValue, loadEnv } from './utils/env';
 import { navigationRef, pop } from './utils/navigation';
+import { report } from './utils/report';
 import { SnackBarHost } from './utils/snackbar';
 
 startupMark('bundle evaluated');
-
-/** Sends an error that escaped the app's async work to the crash reporter, and no further. */
-export function reportError(error: unknown): void {
-  try {
-    platform.crashReporter.captureException(error);
-  } catch {
-    // the reporter itself failed; nothing more to do
-  }
-}
 
 let sentryDsnValue: string | null = null;
 
@@ -47,7 +39,7 @@ export async function main(): Promise<boolean> {
   // The crash client's code loads beside the environment file, which its DSN comes from.
   platform.crashReporter.preload?.();
   registerAppServices();
-  platform.errorTrap.install(reportError);
+  platform.errorTrap.install(report);
   // The screens off the start-up path load once the first screen is up, so that their code
   // does not take turns with the start-up's; a screen opened before then loads them itself.
   // So does the offline copy of the app's files.
@@ -146,7 +138,7 @@ export function Root() {
         startupMark('main resolved');
         setReady(show);
       },
-      (error: unknown) => reportError(error),
+      (error: unknown) => report(error),
     );
   }, []);
   return ready ? <MyApp /> : null;

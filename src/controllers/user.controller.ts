@@ -4,6 +4,7 @@ import { CancelToken } from '../utils/cancel_token';
 import { decimalText, parseDecimalInt } from '../utils/decimal_text';
 import { DioError, DioSetup, TOKEN_REFRESH_PATH } from '../utils/dio';
 import { lazyInstance } from '../utils/lazy_instance';
+import { report } from '../utils/report';
 import { restartFromSplash } from '../utils/restart';
 import type { ScreenContext } from '../utils/screen_context';
 import { CustomSnackBar } from '../utils/snackbar';
@@ -49,11 +50,6 @@ const channelCont: LoginChannelState = {
 
 const isForbidden = (error: unknown): boolean =>
   error instanceof DioError && error.kind === 'answer' && error.status === 403;
-
-/** For store writes started without waiting: their failure must not go unhandled. */
-function reportUnawaited(error: unknown): void {
-  platform.crashReporter.captureException(error);
-}
 
 /**
  * The user's session. Holds no state: everything lives in the encrypted store, so any two
@@ -150,7 +146,7 @@ export class UserController {
     try {
       const point = await this.fetchPoint(context, cancelToken, USER_POINT_PATH, 'point');
       if (point === null) return 0;
-      this.setCachedCurrentPoint(point).catch(reportUnawaited);
+      this.setCachedCurrentPoint(point).catch(report);
       return point;
     } catch {
       return 0;
@@ -170,7 +166,7 @@ export class UserController {
         'monthlyPoint',
       );
       if (point === null) return 0;
-      this.setCachedMonthlyPoint(point).catch(reportUnawaited);
+      this.setCachedMonthlyPoint(point).catch(report);
       return point;
     } catch (error) {
       if (isForbidden(error)) this.endRefusedSession(context);
@@ -222,7 +218,7 @@ export class UserController {
 
   /** The server refused the session: log out and, while the screen is shown, start over. */
   private endRefusedSession(context: ScreenContext): void {
-    this.logout().catch(reportUnawaited);
+    this.logout().catch(report);
     if (!context.mounted) return;
     CustomSnackBar.showCustomSnackBar(context, RELOGIN_MESSAGE);
     restartFromSplash();

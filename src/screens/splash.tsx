@@ -10,13 +10,14 @@ import type { CancelToken } from '../utils/cancel_token';
 import { useCancelTokens } from '../utils/cancel_tokens';
 import { finishDeferredStart } from '../utils/deferred_start';
 import { DioError } from '../utils/dio';
-import { isRequestFailure } from '../utils/dio_error';
 import { push, resetTo } from '../utils/navigation';
+import { report } from '../utils/report';
 import { ScreenManager } from '../utils/screen';
 import type { ScreenContext } from '../utils/screen_context';
 import { useScreenContext } from '../utils/screen_context';
 import { CustomSnackBar } from '../utils/snackbar';
 import { showBlocked } from './blocked/show_blocked';
+import { followLaterLinks, LINKED_MESSAGE } from './login/link_follow';
 import { USER_AGENT_SHEET_OPTIONS } from './modals/get_user_agent_webview_modal';
 import type { BlockedAction } from './routes.types';
 
@@ -31,7 +32,7 @@ export const StartUpMessages = {
   updateRequired: '최신 버전으로 업데이트가 필요합니다',
   networkStatus: (status: number) => `(${status}) 네트워크 상태가 불안정합니다.`,
   network: '네트워크 상태가 불안정합니다.',
-  linked: '연동이 완료되었습니다.',
+  linked: LINKED_MESSAGE,
 } as const;
 
 /** The server answered (with any status). */
@@ -54,10 +55,6 @@ function maintenanceMessage(error: DioError): string {
     typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : null;
   // Without a text of its own the answer still means maintenance.
   return typeof message === 'string' && message !== '' ? message : StartUpMessages.maintenanceTime;
-}
-
-function report(error: unknown): void {
-  platform.crashReporter.captureException(error);
 }
 
 interface Run {
@@ -88,20 +85,13 @@ function leadOn(run: Run, isLogined: boolean, linked: boolean): void {
 }
 
 function subscribeToLaterLinks(run: Run, isLogined: boolean): void {
-  const unsubscribe = platform.links.subscribe(
-    (link) => {
-      channelCont.saveChannelDataFromUri(run.ctx, link).then(
-        (linked) => leadOn(run, isLogined, linked),
-        // A link that could not be taken in still leads on, only without the snack bar.
-        (error: unknown) => {
-          if (!isRequestFailure(error)) report(error);
-          leadOn(run, isLogined, false);
-        },
-      );
-    },
+  const unsubscribe = followLaterLinks(run.ctx, channelCont, {
+    onSaved: (linked) => leadOn(run, isLogined, linked),
+    // A link that could not be taken in still leads on, only without the snack bar.
+    onNotSaved: () => leadOn(run, isLogined, false),
     // A broken stream is routed on from, as a link would be; it is no crash.
-    () => leadOn(run, isLogined, false),
-  );
+    onStreamError: () => leadOn(run, isLogined, false),
+  });
   run.keepSubscription(unsubscribe);
 }
 

@@ -50,10 +50,3 @@ export function useScreenContext(): ScreenContext {
     [],
   );
 }
-
-/** A state setter that does nothing once the screen has gone. */
-export function useSafeSetState(ctx: ScreenContext) {
-  return function safeSetState(apply: () => void): void {
-    if (ctx.mounted) apply();
-  };
-}

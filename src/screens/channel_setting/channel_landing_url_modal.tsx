@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
 import { configCont } from '../../controllers/config.controller';
 import type { ChannelDataModel } from '../../models/channel_data.model';
-import { platform } from '../../platform';
 import { colors, radius } from '../../themes';
-import { useScreenContext, useSafeSetState } from '../../utils/screen_context';
+import { report } from '../../utils/report';
+import { useScreenContext } from '../../utils/screen_context';
 import { OWN_CHANNEL } from '../../utils/store_keys';
+import { useLoad } from '../../utils/use_load';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { channelLogoSource } from '../../widgets/packaged_images';
 import { SheetHeader } from '../../widgets/sheet_header';
@@ -65,17 +65,10 @@ export function ChannelLandingURLItem({
 
 /** Lists the enabled partners; a row opens the partner's page, where the account is changed. */
 export function ChannelLandingURLModal() {
-  const context = useScreenContext();
-  const safeSetState = useSafeSetState(context);
-  const [channels, setChannels] = useState<readonly ChannelDataModel[]>([]);
-
-  useEffect(() => {
-    configCont
-      .getChannelList()
-      .then((list) => safeSetState(() => setChannels(list.filter((c) => c.isEnabled))))
-      .catch((error: unknown) => platform.crashReporter.captureException(error));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once, when the sheet opens
-  }, []);
+  const channels: readonly ChannelDataModel[] =
+    useLoad(async () => (await configCont.getChannelList()).filter((c) => c.isEnabled), {
+      onError: report,
+    }).state.value ?? [];
 
   return (
     <BottomSheet radius={radius.sheet} testID="channel-landing-url-modal">

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,14 +9,15 @@ import { bannerCont } from '../../controllers/banner.controller';
 import { channelCont } from '../../controllers/channel.controller';
 import { configCont } from '../../controllers/config.controller';
 import { ChannelDataModel } from '../../models/channel_data.model';
-import { platform } from '../../platform';
 import { CancelToken } from '../../utils/cancel_token';
 import { colors, radius } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { useRouteResult } from '../../utils/route_result';
-import { useScreenContext, useSafeSetState } from '../../utils/screen_context';
+import { report } from '../../utils/report';
+import { useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { OWN_CHANNEL } from '../../utils/store_keys';
+import { useLoad } from '../../utils/use_load';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { SubmitButton } from '../../widgets/button';
 import { channelLogoSource } from '../../widgets/packaged_images';
@@ -59,13 +60,9 @@ export function ChannelItem({
   landingURL,
   onSelect,
 }: ItemProps) {
-  const context = useScreenContext();
-  const safeSetState = useSafeSetState(context);
-  const [isSetted, setIsSetted] = useState(false);
-  useEffect(() => {
-    void channelCont.isSetted(name).then((known) => safeSetState(() => setIsSetted(known)));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once, when the row is made
-  }, [name]);
+  const isSetted =
+    useLoad(() => channelCont.isSetted(name), { keys: [name], onError: report }).state.value ??
+    false;
   const label = channelName(name);
   const logo = (
     <Image
@@ -112,34 +109,33 @@ export function ChannelSettingModal({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'ChannelSettingModal'>) {
   const context = useScreenContext();
-  const safeSetState = useSafeSetState(context);
   const result = useRouteResult<boolean>(route.params?.resultId);
   const [entries, setEntries] = useState<readonly ChannelDataModel[]>([]);
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    void (async () => {
-      const list = [OWN_ENTRY, ...(await configCont.getChannelList())];
-      const defaultChannel = await channelCont.getDefaultChannel();
-      safeSetState(() => {
+  useLoad(
+    async () => {
+      try {
+        const list = [OWN_ENTRY, ...(await configCont.getChannelList())];
+        const defaultChannel = await channelCont.getDefaultChannel();
+        return { list, selected: channelPosition(list, defaultChannel) };
+      } catch (error) {
+        // An unreadable channel list leaves the own channel alone, selected, so that the sheet
+        // still does what its button says.
+        report(error);
+        return { list: [OWN_ENTRY], selected: 0 };
+      }
+    },
+    {
+      onLoad: ({ list, selected }) => {
         setEntries(list);
-        setSelectedIndex(channelPosition(list, defaultChannel));
+        setSelectedIndex(selected);
         setLoading(false);
-      });
-    })().catch((error: unknown) => {
-      // An unreadable channel list leaves the own channel alone, selected, so that the sheet
-      // still does what its button says.
-      platform.crashReporter.captureException(error);
-      safeSetState(() => {
-        setEntries([OWN_ENTRY]);
-        setSelectedIndex(0);
-        setLoading(false);
-      });
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once, when the sheet opens
-  }, []);
+      },
+    },
+  );
 
   const submit = useCallback(async () => {
     if (loading || saving || selectedIndex < 0) return;
@@ -147,9 +143,9 @@ export function ChannelSettingModal({
     try {
       await channelCont.setDefaultChannel(entries[selectedIndex].name);
     } catch (error) {
-      platform.crashReporter.captureException(error);
+      report(error);
       CustomSnackBar.showCustomSnackBar(context, CHANNEL_NOT_SAVED_MESSAGE);
-      safeSetState(() => setSaving(false));
+      if (context.mounted) setSaving(false);
       return;
     }
     // Saved: the opener reloads however the sheet goes from now on.
@@ -159,14 +155,14 @@ export function ChannelSettingModal({
       await bannerCont.updateBannerList(context, new CancelToken());
     } catch (error) {
       // The banners are stale: the sheet stays, and the opener reloads once it closes.
-      platform.crashReporter.captureException(error);
+      report(error);
       CustomSnackBar.showCustomSnackBar(context, BANNER_REFRESH_FAILED_MESSAGE);
-      safeSetState(() => setSaving(false));
+      if (context.mounted) setSaving(false);
       return;
     }
     result.complete(true);
     if (context.mounted) pop();
-  }, [context, entries, loading, result, safeSetState, saving, selectedIndex]);
+  }, [context, entries, loading, result, saving, selectedIndex]);
 
   return (
     <BottomSheet radius={radius.sheet} testID="channel-setting-modal">

@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CampaignModel } from '../../models/campaign.model';
 import type { ScriptModel } from '../../models/script.model';
+import { report } from '../../utils/report';
 import { useScreenContext } from '../../utils/screen_context';
 import type { RootStackParamList } from '../routes.types';
 import { Page } from '../../widgets/page';
 import { MissionHeader } from './mission_header';
-import { loadMission, reportError } from './mission_flow';
+import { loadMission } from './mission_flow';
 import { MyWebview } from './my_webview';
 
 /** A web-view mission: its header with the progress line above the mission web view. */
@@ -27,7 +28,7 @@ export function Detail({ route }: NativeStackScreenProps<RootStackParamList, 'De
         if (loaded && context.mounted) setMission(loaded);
       })
       // A campaign the app cannot read leaves the screen loading until the user goes back.
-      .catch(reportError);
+      .catch(report);
   }, [context, params]);
 
   return (

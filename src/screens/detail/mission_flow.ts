@@ -5,9 +5,9 @@ import { channelCont } from '../../controllers/channel.controller';
 import { configCont } from '../../controllers/config.controller';
 import { CampaignModel } from '../../models/campaign.model';
 import type { ScriptModel } from '../../models/script.model';
-import { platform } from '../../platform';
 import { CancelToken } from '../../utils/cancel_token';
 import { resetTo } from '../../utils/navigation';
+import { report } from '../../utils/report';
 import { ScreenManager } from '../../utils/screen';
 import type { ScreenContext } from '../../utils/screen_context';
 import type { MissionParams } from '../routes.types';
@@ -34,10 +34,6 @@ export interface MissionExit {
   platformIndex: number;
 }
 
-export function reportError(error: unknown): void {
-  platform.crashReporter.captureException(error);
-}
-
 /** The app-wide snack bar: it stays while the stack below it changes. */
 function appSnackBar(message: string): void {
   showSnackBarMessage(message);
@@ -50,7 +46,7 @@ function appSnackBar(message: string): void {
  */
 export async function leaveMission(exit: MissionExit): Promise<void> {
   if (exit.isBuzzvil) {
-    channelCont.resetBuzzvilData().catch(reportError);
+    channelCont.resetBuzzvilData().catch(report);
     resetTo('BuzzvilCompleteScreen', { isSuccess: false });
     return;
   }
@@ -59,7 +55,7 @@ export async function leaveMission(exit: MissionExit): Promise<void> {
 
 /** The way out for a campaign that cannot be had, with its snack bar on the next turn. */
 export function leaveClosedCampaign(exit: MissionExit): void {
-  leaveMission(exit).catch(reportError);
+  leaveMission(exit).catch(report);
   setTimeout(() => appSnackBar(MissionMessages.closed), 0);
 }
 
@@ -74,7 +70,7 @@ export async function finishParticipation(
   if (result === '') return false;
   if (result === true) {
     if (exit.isBuzzvil) {
-      channelCont.resetBuzzvilData().catch(reportError);
+      channelCont.resetBuzzvilData().catch(report);
       resetTo('BuzzvilCompleteScreen', { isSuccess: true });
       return true;
     }

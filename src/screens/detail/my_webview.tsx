@@ -20,8 +20,8 @@ import {
   leaveMission,
   type MissionExit,
   MissionMessages,
-  reportError,
 } from './mission_flow';
+import { report } from '../../utils/report';
 import {
   BROWSER_CHANNEL,
   BrowserChore,
@@ -94,7 +94,7 @@ function onMainAction(mission: Mission, message: string): void {
         .participateCampaign(context, campaign, token)
         .finally(() => tokens.release(token))
         .then((result) => (context.mounted ? finishParticipation(exit, result) : undefined))
-        .catch(reportError);
+        .catch(report);
       return;
     }
     case MainAction.alreadyCompleted: {
@@ -104,7 +104,7 @@ function onMainAction(mission: Mission, message: string): void {
         .addHistoryAlreadyParticipatedCampaign(context, campaign, token)
         .finally(() => tokens.release(token))
         .then(() => (context.mounted ? finishAlreadyParticipated(exit) : undefined))
-        .catch(reportError);
+        .catch(report);
       return;
     }
     default:
@@ -137,7 +137,7 @@ function endNoPlace(mission: Mission): void {
   Promise.race([withdrawal, bound])
     .finally(() => clearTimeout(timer))
     .then(() => (context.mounted ? leaveMission(exit) : undefined))
-    .catch(reportError);
+    .catch(report);
 }
 
 function onError(mission: Mission, message: string): void {
@@ -150,7 +150,7 @@ function onError(mission: Mission, message: string): void {
     endNoPlace(mission);
     return;
   }
-  leaveMission(mission.exit).catch(reportError);
+  leaveMission(mission.exit).catch(report);
 }
 
 function onBrowserChore(mission: Mission, message: string): void {
@@ -162,7 +162,7 @@ function onBrowserChore(mission: Mission, message: string): void {
         : message === BrowserChore.clearLocalStorage
           ? mission.view.clearLocalStorage()
           : null;
-  chore?.catch(reportError);
+  chore?.catch(report);
 }
 
 async function openNaverApp(mission: Mission, link: string): Promise<void> {
@@ -188,21 +188,21 @@ function init(mission: Mission): void {
     if (value !== null && mission.context.mounted) mission.onProgress(value);
   });
   view.addChannel(OPEN_NAVER_APP_CHANNEL, (message) => {
-    openNaverApp(mission, message).catch(reportError);
+    openNaverApp(mission, message).catch(report);
   });
   view.addChannel(ERROR_CHANNEL, (message) => onError(mission, message));
   view.addChannel(MESSAGE_CHANNEL, (message) =>
     CustomSnackBar.showCustomSnackBar(mission.context, message),
   );
   view.addChannel(CLIPBOARD_CHANNEL, (message) => {
-    platform.clipboard.setText(message).catch(reportError);
+    platform.clipboard.setText(message).catch(report);
   });
   view.addChannel(BROWSER_CHANNEL, (message) => onBrowserChore(mission, message));
 
   view.setEvents({
     onPageStarted(url) {
       if (url.includes(NAVER_SEARCH_LOGIN_SCHEME)) {
-        platform.urlLauncher.open(url).catch(reportError);
+        platform.urlLauncher.open(url).catch(report);
       }
     },
     onProgress(percent) {
@@ -213,16 +213,14 @@ function init(mission: Mission): void {
       // Pages on the way (redirects) finish below 100 and get nothing.
       if (progress !== 100) return;
       if (url.includes(appSettings.naverLoginHost)) {
-        view
-          .runJavaScript(naverLaunchOverrideScript(appSettings.naverAppLinkHost))
-          .catch(reportError);
+        view.runJavaScript(naverLaunchOverrideScript(appSettings.naverAppLinkHost)).catch(report);
       }
-      view.runJavaScript(text).catch(reportError);
+      view.runJavaScript(text).catch(report);
     },
     onResourceError() {},
   });
 
-  applyUserAgent(view, script?.userAgentIndex ?? 0).catch(reportError);
+  applyUserAgent(view, script?.userAgentIndex ?? 0).catch(report);
 }
 
 /** The mission web view: the landing page under a cover until the page says it has loaded. */

@@ -3,12 +3,12 @@ import { Animated, Easing, ScrollView, StyleSheet } from 'react-native';
 
 import { channelCont } from '../../controllers/channel.controller';
 import { userCont } from '../../controllers/user.controller';
-import { platform } from '../../platform';
-import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
+import { report } from '../../utils/report';
+import { useScreenContext } from '../../utils/screen_context';
+import { useCachedThenFresh, useLoad } from '../../utils/use_load';
 import { useAppBarScroll } from '../../widgets/app_bar_scroll';
 import { useMainPage } from '../main/main_page_context';
 import type { ExchangeParams } from '../routes.types';
-import { useCancelTokens } from '../../utils/cancel_tokens';
 import { AutoExchange } from './auto_exchange';
 import { CurrentPoint } from './current_point';
 import { ExchangeScope } from './exchange_scope';
@@ -22,44 +22,45 @@ export { ExchangeAppbar, ExchangeAppbarActionBtn } from './exchange_appbar';
 export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
   const context = useScreenContext();
   const mainPage = useMainPage();
-  const safeSetState = useSafeSetState(context);
-  const tokens = useCancelTokens();
-  const [isLogined, setIsLogined] = useState(false);
-  const [currentPoint, setCurrentPoint] = useState(0);
-  const [defaultChannel, setDefaultChannel] = useState('');
-  const [channelSettingDate, setChannelSettingDate] = useState(() => new Date());
+  const [firstDate] = useState(() => new Date());
+  const [scrollOnStart] = useState(scrollToAutoExchange);
   const scrollRef = useRef<ScrollView>(null);
   const sizes = useRef({ content: 0, viewport: 0 });
   const onScroll = useAppBarScroll();
 
-  const getCurrentPoint = useCallback(async () => {
-    const point = await tokens.track((token) => userCont.getCurrentPoint(context, token));
-    safeSetState(() => setCurrentPoint(point));
-  }, [context, safeSetState, tokens]);
+  // Nothing here is superseded: each answer lands as it arrives.
+  const everyAnswer = { manual: true, lastAnswerWins: true } as const;
+  const point = useCachedThenFresh(
+    () => userCont.getCachedCurrentPoint(),
+    (token) => userCont.getCurrentPoint(context, token),
+    0,
+  );
+  const { reloadCached: reloadCachedPoint, reloadFresh: reloadFreshPoint } = point;
+  const logined = useLoad(() => userCont.isLogined(), { ...everyAnswer, onError: report });
+  const defaultChannel = useLoad(() => channelCont.getDefaultChannel(), {
+    ...everyAnswer,
+    onError: report,
+  });
+  // A setting date in another format than ours: keep the one shown.
+  const settingDate = useLoad(() => channelCont.getChannelSettingDate(), {
+    ...everyAnswer,
+    onError: report,
+  });
+  const isLogined = logined.state.value ?? false;
 
-  const checkIsLogined = useCallback(async () => {
-    const logined = await userCont.isLogined();
-    safeSetState(() => setIsLogined(logined));
-  }, [safeSetState]);
-
-  const getDefaultChannel = useCallback(async () => {
-    const channel = await channelCont.getDefaultChannel();
-    safeSetState(() => setDefaultChannel(channel));
-    try {
-      const date = await channelCont.getChannelSettingDate();
-      safeSetState(() => setChannelSettingDate(date));
-    } catch (error) {
-      // A setting date in another format than ours: keep the one shown.
-      platform.crashReporter.captureException(error);
-    }
-  }, [safeSetState]);
+  const reloadDefaultChannel = defaultChannel.reload;
+  const reloadSettingDate = settingDate.reload;
+  /** The point, then the channel and its setting date; a step that raises ends the run. */
+  const refreshSteps = useCallback(async (): Promise<boolean> => {
+    if (!(await reloadFreshPoint()).answered) return false;
+    if (!(await reloadDefaultChannel()).answered) return false;
+    await reloadSettingDate();
+    return true;
+  }, [reloadDefaultChannel, reloadFreshPoint, reloadSettingDate]);
 
   const refresh = useCallback(() => {
-    void (async () => {
-      await getCurrentPoint();
-      await getDefaultChannel();
-    })();
-  }, [getCurrentPoint, getDefaultChannel]);
+    void refreshSteps();
+  }, [refreshSteps]);
 
   const scrollToEnd = useCallback(() => {
     const progress = new Animated.Value(0);
@@ -81,21 +82,17 @@ export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
     });
   }, [context, mainPage]);
 
+  const reloadLogined = logined.reload;
   useEffect(() => {
-    void userCont
-      .getCachedCurrentPoint()
-      .then((point) => safeSetState(() => setCurrentPoint(point)));
+    void reloadCachedPoint();
     void (async () => {
-      await checkIsLogined();
-      await getCurrentPoint();
-      await getDefaultChannel();
-      if (!scrollToAutoExchange || !context.mounted) return;
+      if (!(await reloadLogined()).answered || !(await refreshSteps())) return;
+      if (!scrollOnStart || !context.mounted) return;
       requestAnimationFrame(() => {
         if (context.mounted) scrollToEnd();
       });
     })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the start order runs once
-  }, []);
+  }, [context, refreshSteps, reloadCachedPoint, reloadLogined, scrollOnStart, scrollToEnd]);
 
   const scope = useMemo(() => ({ isLogined, onRefresh: refresh }), [isLogined, refresh]);
 
@@ -114,12 +111,12 @@ export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
         }}
         testID="exchange"
       >
-        <CurrentPoint isLogined={isLogined} currentPoint={currentPoint} />
+        <CurrentPoint isLogined={isLogined} currentPoint={point.value} />
         <ProductList onRefresh={refresh} />
         <AutoExchange
           isLogined={isLogined}
-          defaultChannel={defaultChannel}
-          channelSettingDate={channelSettingDate}
+          defaultChannel={defaultChannel.state.value ?? ''}
+          channelSettingDate={settingDate.state.value ?? firstDate}
           onRefresh={refresh}
         />
       </ScrollView>

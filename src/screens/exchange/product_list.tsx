@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { productCont } from '../../controllers/config.controller';
 import { userCont } from '../../controllers/user.controller';
 import type { ProductModel } from '../../models/product.model';
-import { platform } from '../../platform';
 import { colors, fonts, layout, theme } from '../../themes';
 import { push } from '../../utils/navigation';
 import { pushForResult } from '../../utils/route_result';
-import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
+import { report } from '../../utils/report';
+import { useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
+import { useLoad } from '../../utils/use_load';
 import { productThumbnailSource } from '../../widgets/packaged_images';
 import { Text } from '../../widgets/text';
 import { TITLE_WORD_GAP } from '../../widgets/title_word_gap';
@@ -81,19 +81,9 @@ export function Product({ product, onRefresh }: { product: ProductModel; onRefre
 
 /** "구매 가능 상품" and the stored catalogue, read once for the life of the page. */
 export function ProductList({ onRefresh }: { onRefresh: () => void }) {
-  const context = useScreenContext();
-  const safeSetState = useSafeSetState(context);
-  const [products, setProducts] = useState<readonly ProductModel[]>([]);
-
-  useEffect(() => {
-    const getProductDatas = async () => {
-      const list = await productCont.getProductList();
-      safeSetState(() => setProducts(list));
-    };
-    // An unreadable catalogue leaves the title without tiles.
-    getProductDatas().catch((error: unknown) => platform.crashReporter.captureException(error));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once
-  }, []);
+  // An unreadable catalogue leaves the title without tiles.
+  const products: readonly ProductModel[] =
+    useLoad(() => productCont.getProductList(), { onError: report }).state.value ?? [];
 
   return (
     <View style={styles.section}>

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,13 +7,15 @@ import { productCont } from '../../controllers/config.controller';
 import { userCont } from '../../controllers/user.controller';
 import { colors, fonts, radius, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
+import { report } from '../../utils/report';
 import { useRouteResult } from '../../utils/route_result';
-import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
+import { useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { BusyIndicator } from '../../widgets/button';
 import { Text } from '../../widgets/text';
 import { useCancelTokens } from '../../utils/cancel_tokens';
+import { useLoad } from '../../utils/use_load';
 import type { RootStackParamList } from '../routes.types';
 import { pointText } from './point_text';
 
@@ -99,26 +101,16 @@ export function PurchaseModal({
 }: NativeStackScreenProps<RootStackParamList, 'PurchaseModal'>) {
   const { product, resultId } = route.params;
   const context = useScreenContext();
-  const safeSetState = useSafeSetState(context);
   const tokens = useCancelTokens();
   const result = useRouteResult<boolean>(resultId);
-  const [currentPoint, setCurrentPoint] = useState(0);
-  const [pointLoaded, setPointLoaded] = useState(false);
+  const pointRead = useLoad((token) => userCont.getCurrentPoint(context, token), {
+    onError: report,
+  });
+  const pointLoaded = pointRead.state.value !== undefined;
+  const currentPoint = pointRead.state.value ?? 0;
   const [purchasing, setPurchasing] = useState(false);
   // Taps that arrive before the re-render that disables the button still see this.
   const inFlight = useRef(false);
-
-  useEffect(() => {
-    void tokens
-      .track((token) => userCont.getCurrentPoint(context, token))
-      .then((point) =>
-        safeSetState(() => {
-          setCurrentPoint(point);
-          setPointLoaded(true);
-        }),
-      );
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the sheet opens
-  }, []);
 
   async function purchase(): Promise<void> {
     if (inFlight.current) return;

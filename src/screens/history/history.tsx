@@ -91,7 +91,7 @@ export function History() {
         />
       </View>
       <HistoryList
-        key={generation}
+        request={generation}
         length={period.length}
         byYears={period.unit === 'years'}
         byMonths={period.unit === 'months'}

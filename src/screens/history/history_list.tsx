@@ -1,13 +1,13 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { historyCont } from '../../controllers/history.controller';
 import type { HistoryModel } from '../../models/history.model';
 import { colors, theme } from '../../themes';
-import { CancelToken } from '../../utils/cancel_token';
 import { CustomFormatter } from '../../utils/formatter';
 import { ScreenManager } from '../../utils/screen';
 import { useScreenContext } from '../../utils/screen_context';
+import { useLoad } from '../../utils/use_load';
 import { Text } from '../../widgets/text';
 
 const emptyHistory = require('../../../assets/images/icons/icon-empty-history.png');
@@ -57,7 +57,7 @@ export function HistoryItem({ history }: { history: HistoryModel }) {
 }
 
 /** No entries in the period: an invitation back to the missions. */
-export function EmptyView() {
+export function HistoryEmptyView() {
   const context = useScreenContext();
   return (
     <View style={styles.empty} testID="history-empty">
@@ -81,60 +81,43 @@ export function EmptyView() {
   );
 }
 
-type ListState =
-  { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; entries: readonly HistoryModel[] };
-
 export interface HistoryListProps {
   length: number;
   byYears: boolean;
   byMonths: boolean;
+  /** Counts the page's requests: each new value asks again, for the same period too. */
+  request?: number;
   /** Drawn above the entries and the state views. */
   header: ReactElement;
 }
 
 /**
- * The entries of the period. The page makes a new list (a new key) for every fresh request, so
- * an older request that answers late is dropped with the list that made it. Only the rows in
- * view are mounted.
+ * The entries of the period. Each fresh request replaces the one before, which is cancelled,
+ * so an older request that answers late is dropped. Only the rows in view are mounted.
  */
-export function HistoryList({ length, byYears, byMonths, header }: HistoryListProps) {
+export function HistoryList({ length, byYears, byMonths, request = 0, header }: HistoryListProps) {
   const context = useScreenContext();
-  const [state, setState] = useState<ListState>({ kind: 'loading' });
+  const { state } = useLoad(
+    (token) => historyCont.getHistorieList(context, length, byYears, byMonths, token),
+    { keys: [length, byYears, byMonths, request], cancelSuperseded: true },
+  );
 
-  useEffect(() => {
-    let current = true;
-    const token = new CancelToken();
-    const getHistories = () =>
-      historyCont.getHistorieList(context, length, byYears, byMonths, token);
-    getHistories()
-      .then((entries) => {
-        if (current && context.mounted) setState({ kind: 'loaded', entries });
-      })
-      .catch(() => {
-        if (current && context.mounted) setState({ kind: 'failed' });
-      });
-    return () => {
-      current = false;
-      token.cancel();
-    };
-  }, [context, length, byYears, byMonths]);
-
-  const entries = state.kind === 'loaded' ? state.entries : [];
+  const entries = state.status === 'loaded' ? (state.value ?? []) : [];
   let placeholder: ReactElement | null = null;
-  if (state.kind === 'loading') {
+  if (state.status === 'loading') {
     placeholder = (
       <View style={styles.centre}>
         <ActivityIndicator color={colors.primary} testID="history-loading" />
       </View>
     );
-  } else if (state.kind === 'failed') {
+  } else if (state.status === 'failed') {
     placeholder = (
       <View style={styles.centre}>
         <Text style={styles.failed}>{HISTORY_FAILED_TEXT}</Text>
       </View>
     );
   } else if (entries.length === 0) {
-    placeholder = <EmptyView />;
+    placeholder = <HistoryEmptyView />;
   }
 
   return (

@@ -13,11 +13,11 @@ import { channelCont } from '../../controllers/channel.controller';
 import { configCont } from '../../controllers/config.controller';
 import { userCont } from '../../controllers/user.controller';
 import type { PlatformModel } from '../../models/platform.model';
-import { platform } from '../../platform';
 import { colors } from '../../themes';
-import { useCancelTokens } from '../../utils/cancel_tokens';
 import { debugLog } from '../../utils/debug_log';
+import { report } from '../../utils/report';
 import { useScreenContext } from '../../utils/screen_context';
+import { useCachedThenFresh, useLoad } from '../../utils/use_load';
 import { useAppBarScroll } from '../../widgets/app_bar_scroll';
 import { Footer } from '../../widgets/footer';
 import { BannerArea } from './banner_area';
@@ -32,18 +32,14 @@ export interface HomeProps {
   showPointInfo: boolean;
 }
 
-/** What the list shows under the tabs. */
-interface ListState {
+/** The campaign step's answer: the rows, or the code of a failed request. */
+interface CampaignAnswer {
   rows: readonly CampaignRowData[];
-  /** The campaign request of the current load has answered. */
-  loaded: boolean;
-  /** The code of the last failed campaign request. */
-  resultCode: number;
+  resultCode: number | null;
 }
 
-function report(error: unknown): void {
-  platform.crashReporter.captureException(error);
-}
+const NO_PLATFORMS: readonly PlatformModel[] = [];
+const NO_ROWS: readonly CampaignRowData[] = [];
 
 /**
  * The white that the list area still needs under its rows to be `LIST_AREA_MIN_HEIGHT` high:
@@ -71,93 +67,75 @@ function useListAreaFill(rowKeys: readonly string[]) {
 /** The home list: points, banners, the platform tabs, the campaigns and the company footer. */
 export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
   const context = useScreenContext();
-  const tokens = useCancelTokens();
   const [platformIndex, setPlatformIndex] = useState(defaultPlatform);
-  const [platforms, setPlatforms] = useState<readonly PlatformModel[]>([]);
-  const [list, setList] = useState<ListState>({ rows: [], loaded: false, resultCode: 0 });
-  const [monthlyPoint, setMonthlyPoint] = useState(0);
-  const [defaultChannel, setDefaultChannel] = useState('');
+  const [resultCode, setResultCode] = useState(0);
   const onScroll = useAppBarScroll();
   const { height } = useWindowDimensions();
-  // Every load has a number; campaigns that answer a superseded load are not shown, so that a
-  // tab never lists another platform's campaigns.
-  const currentLoad = useRef(0);
   const indexRef = useRef(defaultPlatform);
 
-  const safeSetState = useCallback(
-    (apply: () => void) => {
-      if (context.mounted) apply();
+  // The store reads and the fresh point land as they arrive, each with its own rebuild.
+  const everyAnswer = { manual: true, lastAnswerWins: true } as const;
+  const point = useCachedThenFresh(
+    () => userCont.getCachedMonthlyPoint(),
+    (token) => userCont.getMonthlyPoint(context, token),
+    0,
+  );
+  const monthlyPoint = point.value;
+  const defaultChannel = useLoad(() => channelCont.getDefaultChannel(), {
+    ...everyAnswer,
+    onError: report,
+  });
+  const platforms = useLoad(
+    () =>
+      configCont.getAllPlatform().catch((error: unknown) => {
+        debugLog('home: the platforms cannot be read', error);
+        return [] as PlatformModel[];
+      }),
+    everyAnswer,
+  );
+  const reloadPlatforms = platforms.reload;
+
+  // Campaigns that answer a superseded load are not shown, so that a tab never lists another
+  // platform's campaigns; the older request is not cancelled.
+  const campaigns = useLoad(
+    async (token): Promise<CampaignAnswer> => {
+      const index = indexRef.current;
+      const read = await reloadPlatforms();
+      const stored = read.answered ? read.value : [];
+      if (!context.mounted) return { rows: [], resultCode: null };
+      const selected = stored[index];
+      if (!selected) throw new RangeError(`no platform at tab ${index} of ${stored.length}`);
+      const result = await campaignCont.getCampaignList(context, selected.idx, token);
+      if (!result.isSuccess) return { rows: [], resultCode: result.resultCode ?? 0 };
+      const rows = result.campaigns.map((campaign) => ({
+        campaign,
+        platformIdx: selected.idx,
+        tabIndex: index,
+      }));
+      return { rows, resultCode: null };
     },
-    [context],
+    {
+      manual: true,
+      onLoad: (answer) => {
+        if (answer.resultCode !== null) setResultCode(answer.resultCode);
+      },
+      // The placeholder stays until the next load.
+      onError: (error) => debugLog('home: the campaign step failed', error),
+    },
   );
 
-  const getCampaignList = useCallback(
-    async (stored: readonly PlatformModel[], index: number, load: number) => {
-      if (!context.mounted) return;
-      const token = tokens.create();
-      try {
-        const selected = stored[index];
-        if (!selected) throw new RangeError(`no platform at tab ${index} of ${stored.length}`);
-        const result = await campaignCont.getCampaignList(context, selected.idx, token);
-        if (load !== currentLoad.current) return;
-        if (result.isSuccess) {
-          const rows = result.campaigns.map((campaign) => ({
-            campaign,
-            platformIdx: selected.idx,
-            tabIndex: index,
-          }));
-          safeSetState(() => setList((old) => ({ ...old, rows, loaded: true })));
-        } else {
-          safeSetState(() =>
-            setList({ rows: [], loaded: true, resultCode: result.resultCode ?? 0 }),
-          );
-        }
-      } catch (error) {
-        // The placeholder stays until the next load.
-        debugLog('home: the campaign step failed', error);
-      } finally {
-        tokens.release(token);
-      }
-    },
-    [context, safeSetState, tokens],
-  );
-
-  const getMonthlyPoint = useCallback(async () => {
-    const token = tokens.create();
-    try {
-      const point = await userCont.getMonthlyPoint(context, token);
-      safeSetState(() => setMonthlyPoint(point));
-    } finally {
-      tokens.release(token);
-    }
-  }, [context, safeSetState, tokens]);
-
-  const getPlatforms = useCallback(async () => {
-    const stored = await configCont.getAllPlatform().catch((error: unknown) => {
-      debugLog('home: the platforms cannot be read', error);
-      return [] as PlatformModel[];
-    });
-    safeSetState(() => setPlatforms(stored));
-    return stored;
-  }, [safeSetState]);
-
+  const { reloadCached: reloadCachedPoint, reloadFresh: reloadFreshPoint } = point;
+  const reloadDefaultChannel = defaultChannel.reload;
+  const reloadCampaigns = campaigns.reload;
   const refresh = useCallback(async () => {
-    const load = ++currentLoad.current;
-    const index = indexRef.current;
-    safeSetState(() => setList((old) => ({ ...old, rows: [], loaded: false })));
-    userCont
-      .getCachedMonthlyPoint()
-      .then((point) => safeSetState(() => setMonthlyPoint(point)), report);
-    channelCont
-      .getDefaultChannel()
-      .then((channel) => safeSetState(() => setDefaultChannel(channel)), report);
-    const stored = await getPlatforms();
-    await getCampaignList(stored, index, load);
-    await getMonthlyPoint();
-  }, [getCampaignList, getMonthlyPoint, getPlatforms, safeSetState]);
+    void reloadCachedPoint();
+    void reloadDefaultChannel();
+    await reloadCampaigns();
+    await reloadFreshPoint();
+  }, [reloadCachedPoint, reloadCampaigns, reloadDefaultChannel, reloadFreshPoint]);
 
   const startRefresh = useCallback(() => {
-    refresh().catch(report);
+    void refresh();
   }, [refresh]);
 
   useEffect(() => {
@@ -174,24 +152,24 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
     [startRefresh],
   );
 
-  const rowKeys = useMemo(() => list.rows.map(keyOf), [list.rows]);
+  const channel = defaultChannel.state.value ?? '';
+  const platformList = platforms.state.value ?? NO_PLATFORMS;
+  const loaded = campaigns.state.status === 'loaded';
+  const rows = (loaded ? campaigns.state.value?.rows : undefined) ?? NO_ROWS;
+  const rowKeys = useMemo(() => rows.map(keyOf), [rows]);
   const { fill, onHeadLayout, onRowLayout } = useListAreaFill(rowKeys);
 
   const header = useMemo(
     () => (
       <View>
         {showPointInfo ? (
-          <HomePointInfo
-            context={context}
-            monthlyPoint={monthlyPoint}
-            defaultChannel={defaultChannel}
-          />
+          <HomePointInfo context={context} monthlyPoint={monthlyPoint} defaultChannel={channel} />
         ) : null}
         <BannerArea showPointInfo={showPointInfo} />
         <View onLayout={onHeadLayout}>
           <ListArea>
             <ListContent
-              platforms={platforms}
+              platforms={platformList}
               platformIndex={platformIndex}
               onSelect={setTabIndex}
             />
@@ -201,11 +179,11 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
     ),
     [
       context,
-      defaultChannel,
+      channel,
       monthlyPoint,
       onHeadLayout,
       platformIndex,
-      platforms,
+      platformList,
       setTabIndex,
       showPointInfo,
     ],
@@ -222,10 +200,10 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
 
   return (
     <ItemList
-      rows={list.rows}
+      rows={rows}
       renderItem={renderItem}
       header={header}
-      empty={<ListBodyWithoutRows loaded={list.loaded} resultCode={list.resultCode} />}
+      empty={<ListBodyWithoutRows loaded={loaded} resultCode={resultCode} />}
       minHeight={height - 210}
       fill={fill}
       onScroll={onScroll}

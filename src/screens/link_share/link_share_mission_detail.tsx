@@ -14,12 +14,8 @@ import { CustomSnackBar } from '../../utils/snackbar';
 import { SubmitButton } from '../../widgets/button';
 import { MissionHeader } from '../detail/mission_header';
 import { campaignCont } from '../../controllers/campaign.controller';
-import {
-  finishParticipation,
-  loadMission,
-  type MissionExit,
-  reportError,
-} from '../detail/mission_flow';
+import { finishParticipation, loadMission, type MissionExit } from '../detail/mission_flow';
+import { report } from '../../utils/report';
 import {
   CLIPBOARD_CHANNEL,
   EXTERNAL_WEB_CHANNEL,
@@ -76,7 +72,7 @@ function quillmereMainActionHandler(screen: Screen, message: string): void {
         .participateCampaign(context, campaign, token)
         .finally(() => screen.tokens.release(token))
         .then((result) => (context.mounted ? finishParticipation(screen.exit, result) : undefined))
-        .catch(reportError);
+        .catch(report);
       return;
     }
     case MainAction.loaded:
@@ -86,7 +82,7 @@ function quillmereMainActionHandler(screen: Screen, message: string): void {
       screen.setLoading(true);
       return;
     case MainAction.cacheClear:
-      screen.views?.confirm.clearCache().catch(reportError);
+      screen.views?.confirm.clearCache().catch(report);
       return;
     default:
   }
@@ -103,10 +99,10 @@ function addExternalChannels(view: WebViewController): void {
   view.addChannel(EXTERNAL_WEB_CHANNEL, (address) => {
     (async () => {
       if (await platform.urlLauncher.canOpen(address)) await platform.urlLauncher.open(address);
-    })().catch(reportError);
+    })().catch(report);
   });
   view.addChannel(CLIPBOARD_CHANNEL, (text) => {
-    platform.clipboard.setText(text).catch(reportError);
+    platform.clipboard.setText(text).catch(report);
   });
 }
 
@@ -129,7 +125,7 @@ function makeViews(screen: Screen, campaign: CampaignModel, script: ScriptModel 
     },
     onPageFinished: (url) => {
       debugLog('guide page finished', url);
-      if (guideProgress === 100) guide.runJavaScript(text).catch(reportError);
+      if (guideProgress === 100) guide.runJavaScript(text).catch(report);
     },
   });
 
@@ -144,11 +140,11 @@ function makeViews(screen: Screen, campaign: CampaignModel, script: ScriptModel 
     },
     onPageFinished: (url) => {
       debugLog('confirm page finished', url);
-      if (confirmProgress === 100) confirm.runJavaScript(text).catch(reportError);
+      if (confirmProgress === 100) confirm.runJavaScript(text).catch(report);
     },
   });
 
-  applyUserAgent(confirm, script?.userAgentIndex ?? 0).catch(reportError);
+  applyUserAgent(confirm, script?.userAgentIndex ?? 0).catch(report);
   return { guide, confirm };
 }
 
@@ -172,7 +168,7 @@ async function onShare(screen: Screen, items: SharedItem[]): Promise<void> {
 function setLinkShareListener(screen: Screen): () => void {
   return platform.shareReceiver.subscribe(
     (items) => {
-      onShare(screen, items).catch(reportError);
+      onShare(screen, items).catch(report);
     },
     (error) => debugLog(`getIntentDataStream error: ${String(error)}`),
   );
@@ -212,7 +208,7 @@ export function LinkShareMissionDetail({
         setScript(loaded.script);
         setViews(screen.views);
       })
-      .catch(reportError);
+      .catch(report);
     // The screen's requests run on, and the web views stay as they are.
     return unsubscribe;
   }, [context, params]);
@@ -265,7 +261,7 @@ export function LinkShareMissionDetail({
           label={GO_TO_MISSION_LABEL}
           enabled
           onPress={() => {
-            goToMission().catch(reportError);
+            goToMission().catch(report);
           }}
         />
       </View>

@@ -3,6 +3,7 @@ import { type NavigationAction, StackActions } from '@react-navigation/native';
 import type { ChannelController } from '../../controllers/channel.controller';
 import { platform } from '../../platform';
 import { isRequestFailure } from '../../utils/dio_error';
+import { report } from '../../utils/report';
 import { ScreenManager } from '../../utils/screen';
 import type { ScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
@@ -25,6 +26,40 @@ export function replaceWithFreshLogin(navigation: OwnNavigation): void {
     ...StackActions.replace('Login', { canBrowse: true }),
     target: navigation.getState().key,
   });
+}
+
+/** What a screen does with the links that arrive while it is shown. */
+export interface LaterLinkHandlers {
+  /** Runs as each link arrives, before it is taken in. */
+  onLink?: () => void;
+  /** The link was taken in; `linked` tells whether it linked a channel. */
+  onSaved: (linked: boolean) => void;
+  /** The link could not be taken in; what is no request failure has been reported. */
+  onNotSaved: () => void;
+  /** The link stream failed. */
+  onStreamError: (error: unknown) => void;
+}
+
+/**
+ * Takes in each later link through the channel state while the screen is mounted, and hands
+ * the outcome to the screen. Returns the unsubscribe; raises when the stream cannot be had.
+ */
+export function followLaterLinks(
+  context: ScreenContext,
+  channelCont: ChannelController,
+  handlers: LaterLinkHandlers,
+): () => void {
+  return platform.links.subscribe((link) => {
+    if (!context.mounted) return;
+    handlers.onLink?.();
+    channelCont
+      .saveChannelDataFromUri(context, link)
+      .then(handlers.onSaved, (error: unknown) => {
+        if (!isRequestFailure(error)) report(error);
+        handlers.onNotSaved();
+      })
+      .catch(report);
+  }, handlers.onStreamError);
 }
 
 export interface LinkFollowOptions {
@@ -60,37 +95,23 @@ export function followLinksWhileMounted(
     }
   };
 
-  const onLink = (link: string) => {
-    if (!context.mounted) return;
-    arrived?.();
-    channelCont
-      .saveChannelDataFromUri(context, link)
-      .then(
-        (linked) => moveOn(linked),
-        // A link that cannot be taken in still moves the screen on, without the snack bar:
-        // a screen that stayed would leave the user waiting with nothing to say why.
-        (error: unknown) => {
-          if (!isRequestFailure(error)) report(error);
-          return moveOn(false);
-        },
-      )
-      .catch(report);
-  };
-
-  // A failing stream moves the screen on as a link would, without taking anything in.
-  const onError = () => {
-    moveOn(false).catch(report);
+  const startMoveOn = (linked: boolean) => {
+    moveOn(linked).catch(report);
   };
 
   try {
-    return platform.links.subscribe(onLink, onError);
+    return followLaterLinks(context, channelCont, {
+      onLink: arrived,
+      onSaved: startMoveOn,
+      // A link that cannot be taken in still moves the screen on, without the snack bar:
+      // a screen that stayed would leave the user waiting with nothing to say why.
+      onNotSaved: () => startMoveOn(false),
+      // A failing stream moves the screen on as a link would, without taking anything in.
+      onStreamError: () => startMoveOn(false),
+    });
   } catch (error) {
     report(error);
-    moveOn(false).catch(report);
+    startMoveOn(false);
     return () => {};
   }
-}
-
-function report(error: unknown): void {
-  platform.crashReporter.captureException(error);
 }

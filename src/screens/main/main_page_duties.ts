@@ -2,20 +2,15 @@ import { useEffect, useState } from 'react';
 
 import { channelCont } from '../../controllers/channel.controller';
 import { userCont } from '../../controllers/user.controller';
-import { platform } from '../../platform';
-import { isRequestFailure } from '../../utils/dio_error';
 import { replace, resetTo } from '../../utils/navigation';
+import { report } from '../../utils/report';
 import { ScreenManager } from '../../utils/screen';
 import type { ScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
+import { followLaterLinks, LINKED_MESSAGE } from '../login/link_follow';
 
-export const LINKED_MESSAGE = '연동이 완료되었습니다.';
 /** A partner link whose save failed: the user stays, and may open the link again. */
 export const LINK_NOT_SAVED_MESSAGE = '연동을 완료하지 못했습니다. 잠시 후 다시 시도해주세요.';
-
-function report(error: unknown): void {
-  platform.crashReporter.captureException(error);
-}
 
 /**
  * What both main pages do while they are shown: follow partner links that arrive while the app
@@ -41,23 +36,17 @@ export function useMainPageDuties(context: ScreenContext, defaultPlatform: numbe
 
     let unsubscribe: (() => void) | null = null;
     try {
-      unsubscribe = platform.links.subscribe(
-        (link) => {
-          channelCont.saveChannelDataFromUri(context, link).then(
-            (linked) => leadOn(linked),
-            // Only a completed save moves the user on; what failed is said where they are.
-            (error: unknown) => {
-              if (!isRequestFailure(error)) report(error);
-              if (context.mounted)
-                CustomSnackBar.showCustomSnackBar(context, LINK_NOT_SAVED_MESSAGE);
-            },
-          );
+      unsubscribe = followLaterLinks(context, channelCont, {
+        onSaved: leadOn,
+        // Only a completed save moves the user on; what failed is said where they are.
+        onNotSaved: () => {
+          if (context.mounted) CustomSnackBar.showCustomSnackBar(context, LINK_NOT_SAVED_MESSAGE);
         },
-        (error) => {
+        onStreamError: (error) => {
           report(error);
           leadOn(false);
         },
-      );
+      });
     } catch (error) {
       report(error);
       // Without the subscription a logged-out user goes to the login screen. A logged-in one

@@ -6,6 +6,7 @@ import { configCont } from '../../controllers/config.controller';
 import { platform, type WebViewController } from '../../platform';
 import { WebViewHost } from '../../platform/web_view_host';
 import { resetTo } from '../../utils/navigation';
+import { report } from '../../utils/report';
 import { ScreenManager } from '../../utils/screen';
 import { useScreenContext } from '../../utils/screen_context';
 import { BottomSheet, type SheetOptions } from '../../widgets/bottom_sheet';
@@ -27,10 +28,6 @@ export const USER_AGENT_SHEET_OPTIONS = {
 } as const satisfies SheetOptions;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GetUserAgentWebviewModal'>;
-
-function report(error: unknown): void {
-  platform.crashReporter.captureException(error);
-}
 
 /**
  * The last step of the start-up: loads the server's capture page, stores the user agents it

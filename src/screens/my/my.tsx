@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
@@ -7,7 +6,8 @@ import { colors, theme } from '../../themes';
 import { termsSiteUrl } from '../../utils/app_settings';
 import { optionalEnvValue } from '../../utils/env';
 import { push, replace } from '../../utils/navigation';
-import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
+import { report } from '../../utils/report';
+import { useLoad } from '../../utils/use_load';
 import { Footer } from '../../widgets/footer';
 import { Text } from '../../widgets/text';
 import type { MyParams } from '../routes.types';
@@ -56,16 +56,8 @@ function webPage(title: string, url: () => string): () => void {
 
 /** The my page: greeting, the menus by login state, the app version and the account actions. */
 export function My({ hideChannelMenu }: MyParams) {
-  const context = useScreenContext();
-  const safeSetState = useSafeSetState(context);
-  const [isLogined, setIsLogined] = useState(false);
-  const [userName, setUserName] = useState<string | null>(null);
-
-  useEffect(() => {
-    void userCont.isLogined().then((logined) => safeSetState(() => setIsLogined(logined)));
-    void userCont.getUserName().then((name) => safeSetState(() => setUserName(name)));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once, when the page is made
-  }, []);
+  const isLogined = useLoad(() => userCont.isLogined(), { onError: report }).state.value ?? false;
+  const userName = useLoad(() => userCont.getUserName(), { onError: report }).state.value ?? null;
 
   const myPage: MenuItemProps[] = [
     { label: '포인트 내역', onTap: whenLogined(isLogined, () => push('History')) },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,8 +6,10 @@ import IconCheck from '../../../assets/images/icons/icon-check.svg';
 import { userCont } from '../../controllers/user.controller';
 import { colors, radius, theme } from '../../themes';
 import { pop, push } from '../../utils/navigation';
-import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
+import { report } from '../../utils/report';
+import { useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
+import { useLoad } from '../../utils/use_load';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { HalfButton } from '../../widgets/button';
 import { DescriptionItem } from '../../widgets/description_item';
@@ -37,14 +39,8 @@ const LIGHT_BLUE = '#EBF0FC';
 /** The notes of an unregistration and the agreement that unlocks "탈퇴 신청". */
 export function UnregisterConfirmModal() {
   const context = useScreenContext();
-  const safeSetState = useSafeSetState(context);
-  const [isTesting, setIsTesting] = useState(false);
+  const isTesting = useLoad(() => userCont.isTesting(), { onError: report }).state.value ?? false;
   const [agreed, setAgreed] = useState(false);
-
-  useEffect(() => {
-    void userCont.isTesting().then((testing) => safeSetState(() => setIsTesting(testing)));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- read once, when the sheet opens
-  }, []);
 
   function apply(): void {
     if (isTesting) {

@@ -10,7 +10,8 @@ import {
   stackNames,
   waitForRoute,
 } from '../../login/__tests__/harness';
-import { LINK_NOT_SAVED_MESSAGE, LINKED_MESSAGE } from '../main_page_duties';
+import { LINKED_MESSAGE } from '../../login/link_follow';
+import { LINK_NOT_SAVED_MESSAGE } from '../main_page_duties';
 
 const SESSION = { AccessToken: 'access', RefreshToken: 'refresh', UserName: '홍길동' };
 const LINK = 'quillmere://app/okcashbag/C123';
