@@ -2,13 +2,13 @@ import { randomInt } from 'node:crypto';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { parseFingerprints } from './routes/app_links';
+import { isPostgresUrl } from './storage/common';
 
 /** Everything the server can be told at start. */
 export interface ServerOptions {
   /** Base address that answers, pages and links are built from; default http://<host>:<port>. */
   publicUrl?: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// address. */
   db: string;
   /** Folder of the web build; index.html is answered for every path that is not reserved. */
   webRoot: string;
@@ -87,6 +87,28 @@ export function normalisePublicUrl(value: string): string {
   return url.origin;
 }
 
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/** SHA-256 fingerprints of signing certificates ("AB:CD:…", 32 bytes); throws on any other form. */
+export function parseFingerprints(value: string): string[] {
+  const fingerprints = value
+    .split(',')
+    .map((part) => part.trim().toUpperCase())
+    .filter((part) => part !== '');
+  for (const fingerprint of fingerprints) {
+    if (!FINGERPRINT.test(fingerprint)) {
+      throw new Error('--android-cert-sha256 takes SHA-256 fingerprints like "AB:CD:…" (32 bytes)');
+    }
+  }
+  return fingerprints;
+}
+
+/** A database argument as the server opens it: addresses and ":memory:" as given, files resolved. */
+export function databaseOf(value: string | undefined): string {
+  if (value === undefined) return defaultOptions.db;
+  return value === ':memory:' || isPostgresUrl(value) ? value : resolve(value);
+}
+
 export function urlForHost(host: string, port: number): string {
   const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
@@ -128,7 +150,12 @@ export function parseCommandLine(
   if (testId !== undefined && !isValidTestId(testId)) {
     throw new Error(`--test-id must be ${TEST_ID_LENGTH} letters or digits`);
   }
-  const db = values.db ?? env.DB_PATH;
+  // DATABASE_URL is the usual name of a PostgreSQL address; a file goes in DB_PATH.
+  const databaseUrl = env.DATABASE_URL === '' ? undefined : env.DATABASE_URL;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const db = values.db ?? databaseUrl ?? env.DB_PATH;
   const webRoot = values['web-root'] ?? env.WEB_ROOT;
   const ttl = values['access-ttl'] ?? env.ACCESS_TTL;
   const control = values.control ?? (env.CONTROL === '1' || env.CONTROL === 'true');
@@ -148,7 +175,7 @@ export function parseCommandLine(
     listen: { port, host },
     server: {
       publicUrl: publicUrl === undefined ? undefined : normalisePublicUrl(publicUrl),
-      db: db === undefined ? defaultOptions.db : db === ':memory:' ? db : resolve(db),
+      db: databaseOf(db),
       webRoot: webRoot === undefined ? defaultOptions.webRoot : resolve(webRoot),
       accessTtlSeconds:
         ttl === undefined

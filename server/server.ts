@@ -24,11 +24,11 @@ import { registerDemoRoutes } from './routes/demo';
 import { registerUserRoutes } from './routes/user';
 import { registerWebRoutes } from './routes/web';
 import type { AppContext } from './services/context';
-import { openDatabase } from './services/database';
 import { maskHeaders, maskValue } from './services/log_mask';
-import { Runtime, type LoggedRequest } from './services/runtime';
+import { Runtime } from './services/runtime';
 import { Store } from './services/store';
 import { newToken } from './services/tokens';
+import { isUniqueViolation, openStorage } from './storage/open';
 
 export { type ServerOptions } from './options';
 
@@ -70,7 +70,8 @@ const pathOf = (url: string) => {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    logEntry?: LoggedRequest;
+    /** The request log's entry for this request, while the control API is on. */
+    logId?: number | null;
   }
 }
 
@@ -81,14 +82,19 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   if (options.control) options.controlToken ??= newToken('qc_');
   let publicUrl =
     options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
-  const db = openDatabase(options.db);
-  const runtime = new Runtime(options.control);
+  const storage = await openStorage(options.db);
+  const runtime = new Runtime(storage, options.control);
   const currentUrl = () => publicUrl ?? 'http://localhost:8080';
-  const store = new Store(db, currentUrl);
-  store.prepare(options.accessTtlSeconds, options.testId);
+  const store = new Store(storage, currentUrl);
+  try {
+    await store.prepare(options.accessTtlSeconds, options.testId);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
 
   const context: AppContext = {
-    db,
+    storage,
     store,
     runtime,
     options,
@@ -99,8 +105,16 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
 
   // While on, maintenance is the answer of every API call, also of one whose body or address
   // could not be read.
-  const maintained = (url: string) => runtime.maintenance.on && isApiPath(pathOf(url));
-  const maintenanceBody = () => ({ message: runtime.maintenance.message });
+  // Null when it is not on for this address (or the database cannot say).
+  const maintenanceFor = async (url: string): Promise<{ message: string } | null> => {
+    if (!isApiPath(pathOf(url))) return null;
+    try {
+      const { maintenance } = await runtime.state();
+      return maintenance.on ? { message: maintenance.message } : null;
+    } catch {
+      return null;
+    }
+  };
 
   const app = Fastify({
     logger: false,
@@ -108,10 +122,11 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: (_error, request, reply) => {
-      const maintenance = maintained(request.url);
-      (reply as FastifyReply)
-        .code(maintenance ? 555 : 400)
-        .send(maintenance ? maintenanceBody() : { message: messages.invalidBody });
+      void maintenanceFor(request.url).then((maintenance) =>
+        (reply as FastifyReply)
+          .code(maintenance ? 555 : 400)
+          .send(maintenance ?? { message: messages.invalidBody }),
+      );
     },
   });
 
@@ -141,7 +156,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     if (request.method === 'OPTIONS') {
       return reply.code(204).headers(CORS_HEADERS).send();
     }
-    request.logEntry = {
+    request.logId = await runtime.logRequest({
       method: request.method,
       path,
       // Bearer tokens and phone numbers are kept only masked.
@@ -152,8 +167,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
       headers: maskHeaders(request.headers),
       body: null,
       at: new Date(context.now()).toISOString(),
-    };
-    runtime.logRequest(request.logEntry);
+    });
     if (isApiPath(path) || path.startsWith('/crash/')) {
       reply.headers({ 'access-control-allow-origin': '*' });
     }
@@ -161,10 +175,10 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
 
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
-    if (request.logEntry)
-      request.logEntry.body = request.body === undefined ? null : maskValue(logBody(request.body));
+    if (typeof request.logId === 'number' && request.body !== undefined)
+      await runtime.setLoggedBody(request.logId, maskValue(logBody(request.body)));
     if (path.startsWith('/__control/')) return;
-    const fault = runtime.takeFault(request.method, path);
+    const fault = await runtime.takeFault(request.method, path);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
@@ -185,12 +199,16 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
           .send(typeof body === 'string' ? body : JSON.stringify(body));
       }
     }
-    if (maintained(path)) return reply.code(555).send(maintenanceBody());
+    const maintenance = await maintenanceFor(path);
+    if (maintenance) return reply.code(555).send(maintenance);
   });
 
   app.setErrorHandler(
-    (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-      if (maintained(request.url)) return reply.code(555).send(maintenanceBody());
+    async (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+      const maintenance = await maintenanceFor(request.url);
+      if (maintenance) return reply.code(555).send(maintenance);
+      // A key that another request took a moment earlier: that request won, this one is refused.
+      if (isUniqueViolation(error)) return reply.code(400).send({ message: messages.conflict });
       if (error instanceof ApiError) {
         return reply.code(error.status).send({ message: error.message, ...error.extra });
       }
@@ -247,12 +265,11 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
       const actualPort = typeof address === 'object' && address ? address.port : port;
       listening = urlForHost(host, actualPort);
       publicUrl ??= urlForHost(host, actualPort);
-      store.clearCache();
       return listening;
     },
     async close() {
       await app.close();
-      db.close();
+      await storage.close();
     },
   };
 }

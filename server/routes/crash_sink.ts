@@ -164,7 +164,7 @@ export function registerCrashSink(app: FastifyInstance, ctx: AppContext): void {
       }
       for (const { event, bytes } of events) {
         if (typeof event.event_id === 'string') id = event.event_id;
-        ctx.runtime.addCrash(
+        await ctx.runtime.addCrash(
           {
             id,
             ...describeEvent(event),

@@ -1,34 +1,16 @@
-// State that lives only as long as the process: maintenance, injected faults, the limits on
-// identity checks and the logs that the control API shows to tests.
-import { VerificationLimiter } from './limits';
+// State the control API sets and tests read, and the limits on identity checks: kept in the
+// database, so that every process behind a balancer answers alike.
+import { faultKey } from '../storage/common';
+import type {
+  CrashReport,
+  Fault,
+  Limit,
+  LoggedRequest,
+  RuntimeState,
+  Storage,
+} from '../storage/storage';
 
-export interface Fault {
-  method: string;
-  path: string;
-  remaining: number;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  drop?: boolean;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
-  at: string;
-}
-
-export interface CrashReport {
-  id: string;
-  message: string;
-  stack: string;
-  level: string | null;
-  at: string;
-  event: unknown;
-}
+export type { CrashReport, Fault, LoggedRequest } from '../storage/storage';
 
 const MAX_REQUESTS = 10000;
 const MAX_CRASHES = 1000;
@@ -36,66 +18,70 @@ const MAX_CRASHES = 1000;
 export const MAX_CRASH_BYTES = 16 * 1024 * 1024;
 
 export class Runtime {
-  maintenance: { on: boolean; message: string } = { on: false, message: '' };
-  private faults: Fault[] = [];
-  private requests: LoggedRequest[] = [];
-  private crashes: { report: CrashReport; bytes: number }[] = [];
-  private crashBytes = 0;
-  readonly verification = new VerificationLimiter();
+  private cached: { version: number; state: RuntimeState } | null = null;
 
-  constructor(readonly logRequests: boolean) {}
+  constructor(
+    private readonly storage: Storage,
+    readonly logRequests: boolean,
+  ) {}
 
-  clear(): void {
-    this.maintenance = { on: false, message: '' };
-    this.faults = [];
-    this.requests = [];
-    this.crashes = [];
-    this.crashBytes = 0;
-    this.verification.clear();
+  /** Maintenance and the queued faults, read again only when they changed. */
+  async state(): Promise<RuntimeState> {
+    const { runtime } = await this.storage.counters();
+    if (this.cached?.version !== runtime) {
+      this.cached = { version: runtime, state: await this.storage.runtimeState() };
+    }
+    return this.cached.state;
   }
 
-  addFault(fault: Fault): void {
-    this.faults.push(fault);
+  async clear(): Promise<void> {
+    await this.storage.clearRuntime();
   }
 
-  clearFaults(): void {
-    this.faults = [];
+  async setMaintenance(on: boolean, message: string): Promise<void> {
+    await this.storage.setMaintenance(on, message);
+  }
+
+  async addFault(fault: Fault): Promise<void> {
+    await this.storage.addFault(fault);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.storage.clearFaults();
   }
 
   /** Takes one use of the first fault queued for this method and path. */
-  takeFault(method: string, path: string): Fault | undefined {
-    const index = this.faults.findIndex((f) => f.method === method && f.path === path);
-    if (index < 0) return undefined;
-    const fault = this.faults[index];
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.faults.splice(index, 1);
-    return fault;
+  async takeFault(method: string, path: string): Promise<Fault | undefined> {
+    const state = await this.state();
+    if (!state.faultKeys.has(faultKey(method, path))) return undefined;
+    return this.storage.takeFault(method, path);
   }
 
-  logRequest(entry: LoggedRequest): void {
-    if (!this.logRequests) return;
-    this.requests.push(entry);
-    if (this.requests.length > MAX_REQUESTS)
-      this.requests.splice(0, this.requests.length - MAX_REQUESTS);
+  /** Keeps the entry (when the control API is on); its id, to add the body once it is read. */
+  async logRequest(entry: LoggedRequest): Promise<number | null> {
+    if (!this.logRequests) return null;
+    return this.storage.logRequest(entry, MAX_REQUESTS);
   }
 
-  requestLog(path?: string): LoggedRequest[] {
-    return path === undefined ? [...this.requests] : this.requests.filter((r) => r.path === path);
+  async setLoggedBody(id: number, body: unknown): Promise<void> {
+    await this.storage.setLoggedBody(id, body);
+  }
+
+  requestLog(path?: string): Promise<LoggedRequest[]> {
+    return this.storage.requestLog(path);
   }
 
   /** Keeps a report; the oldest go when there are too many or they grow too large. */
-  addCrash(report: CrashReport, bytes = 0): void {
-    this.crashes.push({ report, bytes });
-    this.crashBytes += bytes;
-    while (
-      this.crashes.length > 1 &&
-      (this.crashes.length > MAX_CRASHES || this.crashBytes > MAX_CRASH_BYTES)
-    ) {
-      this.crashBytes -= this.crashes.shift()!.bytes;
-    }
+  async addCrash(report: CrashReport, bytes = 0): Promise<void> {
+    await this.storage.addCrash(report, bytes, MAX_CRASHES, MAX_CRASH_BYTES);
   }
 
-  crashLog(): CrashReport[] {
-    return this.crashes.map((kept) => kept.report);
+  crashLog(): Promise<CrashReport[]> {
+    return this.storage.crashLog();
+  }
+
+  /** Counts one event for the key; false when it already had its share within the window. */
+  take(bucket: string, limit: Limit, key: string, now: number): Promise<boolean> {
+    return this.storage.takeToken(bucket, key, limit, now);
   }
 }

@@ -5,7 +5,7 @@ import { createGzip, gzipSync } from 'node:zlib';
 import { beforeEach, describe, it } from 'node:test';
 
 import { MAX_ENVELOPE_BYTES } from '../routes/crash_sink';
-import { MAX_CRASH_BYTES, Runtime, type CrashReport } from '../services/runtime';
+import { MAX_CRASH_BYTES, type CrashReport } from '../services/runtime';
 import { serverForFile } from './helpers';
 
 const server = serverForFile();
@@ -93,8 +93,8 @@ describe('crash sink limits', () => {
     assert.equal((await crashes()).length, 2);
   });
 
-  it('keeps the newest reports within a byte budget', () => {
-    const runtime = new Runtime(true);
+  it('keeps the newest reports within a byte budget', async () => {
+    const { runtime } = server.server.context;
     const report = (i: number): CrashReport => ({
       id: String(i),
       message: 'm',
@@ -105,14 +105,14 @@ describe('crash sink limits', () => {
     });
     const size = MAX_ENVELOPE_BYTES;
     const count = MAX_CRASH_BYTES / size + 5;
-    for (let i = 0; i < count; i++) runtime.addCrash(report(i), size);
-    const kept = runtime.crashLog();
+    for (let i = 0; i < count; i++) await runtime.addCrash(report(i), size);
+    const kept = await runtime.crashLog();
     assert.equal(kept.length, MAX_CRASH_BYTES / size);
     assert.equal(kept[kept.length - 1].id, String(count - 1));
     // One report larger than the budget is still kept, alone.
-    runtime.addCrash(report(-1), MAX_CRASH_BYTES * 2);
+    await runtime.addCrash(report(-1), MAX_CRASH_BYTES * 2);
     assert.deepEqual(
-      runtime.crashLog().map((r) => r.id),
+      (await runtime.crashLog()).map((r) => r.id),
       ['-1'],
     );
   });

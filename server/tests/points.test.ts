@@ -7,7 +7,7 @@ import { participation, serverForFile } from './helpers';
 // Tests move the clock by days; tokens must outlive that.
 const server = serverForFile({ accessTtlSeconds: 400 * 24 * 3600 });
 
-const ledgerRows = () => server.server.context.db.prepare('SELECT * FROM ledger').all().length;
+const ledgerRows = () => server.count('ledger');
 const point = async (token: string) =>
   ((await server.get('/api/user/point', { token })).body as { point: number }).point;
 const monthly = async (token: string) =>
@@ -90,11 +90,9 @@ describe('participation', () => {
     await server.patch('/api/campaign', placeBodies[1], { token: access });
     assert.equal(await point(access), 5030);
     assert.equal(await monthly(access), 5080);
-    const row = server.server.context.db
-      .prepare<[], { channel: string; customer_code: string }>(
-        "SELECT channel, customer_code FROM ledger WHERE ref = '101'",
-      )
-      .get();
+    const [row] = await server.query<{ channel: string; customer_code: string }>(
+      "SELECT channel, customer_code FROM ledger WHERE ref = '101'",
+    );
     assert.deepEqual({ ...row }, { channel: 'okcashbag', customer_code: 'OKC123' });
   });
 
@@ -166,7 +164,7 @@ describe('participation', () => {
     });
     const closed = await server.patch('/api/campaign', video, { token: access });
     assert.deepEqual([closed.status, closed.body], [400, { message: '마감된 이벤트입니다.' }]);
-    assert.equal(ledgerRows(), 1);
+    assert.equal(await ledgerRows(), 1);
   });
 
   it('withdraws a campaign and records one already done elsewhere, for that user only', async () => {
@@ -272,7 +270,7 @@ describe('purchase', () => {
       (await server.post('/api/product', { productIdx: '9999' }, { token: access })).status,
       400,
     );
-    assert.equal(ledgerRows(), 2);
+    assert.equal(await ledgerRows(), 2);
   });
 
   it('refuses the test account', async () => {
@@ -345,8 +343,7 @@ describe('monthly total and history', () => {
   it('writes every title and time of the list exactly as JSON would', async () => {
     server.now = Date.parse('2024-05-01T01:00:00.000Z');
     const { access } = await server.login();
-    const db = server.server.context.db;
-    const userId = db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM users').get()!.id;
+    const [{ id: userId }] = await server.query<{ id: number }>('SELECT MAX(id) AS id FROM users');
     const titles = [
       '따옴표 " 와 역슬래시 \\ 끝',
       '줄\n바꿈\t탭 \u0001 제어',
@@ -362,14 +359,19 @@ describe('monthly total and history', () => {
       -1001,
       Date.parse('1969-12-31T00:00:00.000Z'),
     ];
-    const insert = db.prepare(
-      `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, ?, 'quillmere', 'control', ?)`,
-    );
-    const rows = times.map((at, i) => {
+    const rows: { idx: string; title: string; at: number; amount: number }[] = [];
+    for (const [i, at] of times.entries()) {
       const amount = [0, -300, 1500, 2 ** 40, -(2 ** 40), 7, -1][i];
-      const id = Number(insert.run(userId, amount, titles[i % titles.length], at).lastInsertRowid);
-      return { idx: String(id), title: titles[i % titles.length], at, amount };
-    });
+      const [{ id }] = await server.query<{ id: number }>(
+        `INSERT INTO ledger (user_id, amount, title, channel, kind, at)
+         VALUES (?, ?, ?, 'quillmere', 'control', ?) RETURNING id`,
+        userId,
+        amount,
+        titles[i % titles.length],
+        at,
+      );
+      rows.push({ idx: String(id), title: titles[i % titles.length], at, amount });
+    }
     const expected = (from: number, to: number) =>
       rows
         .filter((r) => r.at >= from && r.at < to)

@@ -1,10 +1,8 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-
-export type Db = Database.Database;
-
-const SCHEMA = `
+// The SQLite schema as numbered steps. The first is the schema as it stood before steps were
+// counted (every statement "IF NOT EXISTS"), so a database file of that time takes it as a
+// no-op and goes on from there.
+export const SQLITE_MIGRATIONS: string[] = [
+  `
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -108,40 +106,42 @@ CREATE TABLE IF NOT EXISTS share_codes (
   campaign_idx TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-`;
-
-/** Tables that hold what users did; emptied by a reset. */
-export const USER_TABLES = [
-  'share_codes',
-  'partner_visits',
-  'verifications',
-  'ledger',
-  'participations',
-  'replaced_pairs',
-  'sessions',
-  'users',
+`,
+  // State every process behind a balancer shares, and the change counters of what the
+  // processes cache.
+  `
+CREATE TABLE change_counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
+INSERT INTO change_counters (name, n) VALUES ('settings', 0), ('resources', 0), ('campaigns', 0),
+  ('runtime', 0);
+${['settings', 'resources', 'campaigns']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}d AFTER ${event} ON ${table}
+  BEGIN UPDATE change_counters SET n = n + 1 WHERE name = '${table}'; END;`,
+    ),
+  )
+  .join('\n')}
+CREATE TABLE runtime_state (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE faults (
+  id INTEGER PRIMARY KEY,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  remaining INTEGER NOT NULL,
+  spec TEXT NOT NULL
+);
+${['runtime_state', 'faults']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}d AFTER ${event} ON ${table}
+  BEGIN UPDATE change_counters SET n = n + 1 WHERE name = 'runtime'; END;`,
+    ),
+  )
+  .join('\n')}
+CREATE TABLE request_log (id INTEGER PRIMARY KEY, path TEXT NOT NULL, entry TEXT NOT NULL);
+CREATE INDEX request_log_by_path ON request_log (path, id);
+CREATE TABLE crash_reports (id INTEGER PRIMARY KEY, report TEXT NOT NULL, bytes INTEGER NOT NULL);
+CREATE TABLE rate_hits (bucket TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX rate_hits_by_key ON rate_hits (bucket, key, at);
+CREATE INDEX rate_hits_by_time ON rate_hits (at);
+`,
 ];
-
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // With WAL this still survives a crash of the process; only a power cut may lose the last commits.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  // Handlers prepare their statements where they use them; compiling each text once keeps that
-  // cheap. Statements are only ever run to completion (get, all, run), so sharing is safe.
-  const compiled = new Map<string, Database.Statement>();
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((source: string) => {
-    let statement = compiled.get(source);
-    if (!statement) {
-      statement = prepare(source);
-      compiled.set(source, statement);
-    }
-    return statement;
-  }) as typeof db.prepare;
-  return db;
-}
