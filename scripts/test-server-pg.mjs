@@ -1,6 +1,7 @@
 // `npm run test:server:pg`: the server's suite against PostgreSQL. A throw-away cluster
 // (scripts/postgres.mjs) gets a template database with the schema; each test server makes its
-// own database from it (server/tests/database.ts). Arguments go on to the test runner.
+// own database from it (server/tests/database.ts). Test files named as arguments run alone;
+// other arguments go on to the test runner.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -34,9 +35,15 @@ const migrated = spawnSync(
 );
 if (migrated.status !== 0) process.exit(migrated.status ?? 1);
 
-const result = spawnSync(
-  process.execPath,
-  ['scripts/node-tests.mjs', 'server', ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: template } },
-);
+// Test files named on the command line run alone; otherwise the whole folder.
+const files = process.argv.slice(2).filter((arg) => arg.endsWith('.test.ts'));
+const args =
+  files.length > 0
+    ? ['--import', 'tsx', '--test', ...process.argv.slice(2)]
+    : ['scripts/node-tests.mjs', 'server', ...process.argv.slice(2)];
+const result = spawnSync(process.execPath, args, {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, TEST_DATABASE_URL: template },
+});
 process.exitCode = result.status ?? 1;
