@@ -139,3 +139,8 @@ export async function startCluster() {
 export function stopOnSignals() {
   for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
 }
+
+// `node scripts/postgres.mjs`: the folder of initdb, or "not found" (.ci/run installs it then).
+if (process.argv[1] && process.argv[1].endsWith('postgres.mjs')) {
+  console.log(findBin() ?? 'not found');
+}
