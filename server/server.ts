@@ -178,9 +178,14 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     if (typeof request.logId === 'number' && request.body !== undefined)
       await runtime.setLoggedBody(request.logId, maskValue(logBody(request.body)));
     if (path.startsWith('/__control/')) return;
-    const fault = await runtime.takeFault(request.method, path);
+    // One read of the shared state serves both the faults and the maintenance switch.
+    let state = await runtime.state();
+    const fault = await runtime.takeFault(request.method, path, state);
     if (fault) {
-      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.delayMs) {
+        await sleep(fault.delayMs);
+        state = await runtime.state();
+      }
       if (fault.drop) {
         reply.hijack();
         request.raw.socket.destroy();
@@ -199,8 +204,8 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
           .send(typeof body === 'string' ? body : JSON.stringify(body));
       }
     }
-    const maintenance = await maintenanceFor(path);
-    if (maintenance) return reply.code(555).send(maintenance);
+    if (state.maintenance.on && isApiPath(path))
+      return reply.code(555).send({ message: state.maintenance.message });
   });
 
   app.setErrorHandler(

@@ -50,9 +50,8 @@ export class Runtime {
     await this.storage.clearFaults();
   }
 
-  /** Takes one use of the first fault queued for this method and path. */
-  async takeFault(method: string, path: string): Promise<Fault | undefined> {
-    const state = await this.state();
+  /** Takes one use of the first fault queued for this method and path (in `state`, read now). */
+  async takeFault(method: string, path: string, state: RuntimeState): Promise<Fault | undefined> {
     if (!state.faultKeys.has(faultKey(method, path))) return undefined;
     return this.storage.takeFault(method, path);
   }

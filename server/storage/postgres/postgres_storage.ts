@@ -412,15 +412,18 @@ export class PostgresStorage implements Storage {
   async award(a: Award): Promise<AwardOutcome> {
     return this.tx(async (c): Promise<AwardOutcome> => {
       if (!(await this.lockUser(c, a.userId))) return 'noUser';
-      if (await this.met(c, a.userId, a.campaignIdx)) return 'already';
-      const counted = async (from: number) =>
-        (await one<{ n: number }>(
-          c,
-          `SELECT COUNT(*) AS n FROM participations WHERE user_id = $1 AND platform = $2 AND kind = 'reward' AND at >= $3`,
-          [a.userId, a.platform, from],
-        ))!.n;
-      if (a.hourLimit && (await counted(a.hourLimit.from)) >= a.hourLimit.count) return 'hourLimit';
-      if (a.dayLimit && (await counted(a.dayLimit.from)) >= a.dayLimit.count) return 'dayLimit';
+      // After the lock, in statements of their own: they see what the award before wrote.
+      const seen = (await one<{ met: number; hour: number; day: number }>(
+        c,
+        `SELECT COUNT(*) FILTER (WHERE campaign_idx = $2) AS met,
+           COUNT(*) FILTER (WHERE platform = $3 AND kind = 'reward' AND at >= $4) AS hour,
+           COUNT(*) FILTER (WHERE platform = $3 AND kind = 'reward' AND at >= $5) AS day
+         FROM participations WHERE user_id = $1`,
+        [a.userId, a.campaignIdx, a.platform, a.hourLimit?.from ?? 0, a.dayLimit?.from ?? 0],
+      ))!;
+      if (seen.met > 0) return 'already';
+      if (a.hourLimit && seen.hour >= a.hourLimit.count) return 'hourLimit';
+      if (a.dayLimit && seen.day >= a.dayLimit.count) return 'dayLimit';
       if (a.visit !== null) {
         const used = await run(
           c,
@@ -431,21 +434,20 @@ export class PostgresStorage implements Storage {
       }
       await run(
         c,
-        `INSERT INTO participations (user_id, campaign_idx, platform, kind, at) VALUES ($1, $2, $3, 'reward', $4)`,
-        [a.userId, a.campaignIdx, a.platform, a.at],
-      );
-      await run(
-        c,
-        `INSERT INTO ledger (user_id, amount, title, channel, customer_code, kind, ref, at)
-         VALUES ($1, $2, $3, $4, $5, 'campaign', $6, $7)`,
+        `WITH met AS (
+           INSERT INTO participations (user_id, campaign_idx, platform, kind, at)
+           VALUES ($1, $2, $3, 'reward', $4))
+         INSERT INTO ledger (user_id, amount, title, channel, customer_code, kind, ref, at)
+         VALUES ($1, $5, $6, $7, $8, 'campaign', $2, $4)`,
         [
           a.userId,
+          a.campaignIdx,
+          a.platform,
+          a.at,
           a.ledger.amount,
           a.ledger.title,
           a.ledger.channel,
           a.ledger.customerCode,
-          a.campaignIdx,
-          a.at,
         ],
       );
       return 'awarded';
