@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -21,6 +22,12 @@ export interface ServerOptions {
   controlToken?: string;
   /** Local demo: the verification answer carries the code (loopback only). */
   demo: boolean;
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front: requests from them are taken to come
+   * from the first address of X-Forwarded-For they do not vouch for, so that the limits per
+   * address count callers, not the balancer.
+   */
+  trustProxy?: string[];
   /** SHA-256 fingerprints of the Android signing certificates, for /.well-known/assetlinks.json. */
   androidCertFingerprints?: string[];
   /** Milliseconds since the epoch; tests move it. */
@@ -103,6 +110,27 @@ export function parseFingerprints(value: string): string[] {
   return fingerprints;
 }
 
+/** "10.0.0.2, 10.1.0.0/16": each an IPv4 or IPv6 address, optionally with a prefix length. */
+export function parseTrustedProxies(value: string): string[] {
+  const entries = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    if (
+      family === 0 ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))
+    ) {
+      throw new Error(`--trust-proxy takes addresses or ranges like 10.0.0.0/8: ${entry}`);
+    }
+  }
+  return entries;
+}
+
 /** A database argument as the server opens it: addresses and ":memory:" as given, files resolved. */
 export function databaseOf(value: string | undefined): string {
   if (value === undefined) return defaultOptions.db;
@@ -141,6 +169,7 @@ export function parseCommandLine(
       'control-token': { type: 'string' },
       demo: { type: 'boolean' },
       'android-cert-sha256': { type: 'string' },
+      'trust-proxy': { type: 'string' },
     },
   });
   const port = integerFlag('port', values.port ?? env.PORT ?? '8080', 0, 65535);
@@ -162,6 +191,7 @@ export function parseCommandLine(
   const demo = values.demo ?? (env.DEMO === '1' || env.DEMO === 'true');
   const controlToken = values['control-token'] ?? env.CONTROL_TOKEN;
   const certs = values['android-cert-sha256'] ?? env.ANDROID_CERT_SHA256;
+  const proxies = values['trust-proxy'] ?? env.TRUST_PROXY;
   if (controlToken !== undefined && !CONTROL_TOKEN_PATTERN.test(controlToken)) {
     throw new Error('--control-token must be 16 to 200 letters, digits, "-" or "_"');
   }
@@ -186,6 +216,7 @@ export function parseCommandLine(
       controlToken,
       demo,
       androidCertFingerprints: certs === undefined ? undefined : parseFingerprints(certs),
+      trustProxy: proxies === undefined ? undefined : parseTrustedProxies(proxies),
     },
   };
 }

@@ -35,6 +35,7 @@ export class TestServer {
       control?: boolean;
       /** The local demo (the verification code in the answer); on unless false. */
       demo?: boolean;
+      trustProxy?: string[];
     } = {},
   ): Promise<void> {
     this.database = await testDatabase();
@@ -45,6 +46,7 @@ export class TestServer {
       testId: 'TESTACCOUNT000001',
       webRoot: options.webRoot ?? '/nonexistent-web-root',
       accessTtlSeconds: options.accessTtlSeconds ?? 3600,
+      trustProxy: options.trustProxy,
       clock: () => this.now,
     });
     this.url = await this.server.listen(0, '127.0.0.1');
