@@ -8,9 +8,13 @@ import { verificationLimits } from '../services/limits';
 import { serverForFile } from './helpers';
 
 const PG = 'postgres://quillmere:secret@db.internal:5432/quillmere';
+const env = (values: Record<string, string> = {}): NodeJS.ProcessEnv => ({
+  NODE_ENV: 'test',
+  ...values,
+});
 
 describe('the database option', () => {
-  const cases: [name: string, argv: string[], env: NodeJS.ProcessEnv, db: string][] = [
+  const cases: [name: string, argv: string[], env: Record<string, string>, db: string][] = [
     ['the default file', [], {}, defaultOptions.db],
     ['a file, resolved', ['--db', 'data/x.db'], {}, resolve('data/x.db')],
     ['a file from DB_PATH', [], { DB_PATH: 'y.db' }, resolve('y.db')],
@@ -20,13 +24,13 @@ describe('the database option', () => {
     ['--db over DATABASE_URL', ['--db', ':memory:'], { DATABASE_URL: PG }, ':memory:'],
     ['an empty DATABASE_URL', [], { DATABASE_URL: '' }, defaultOptions.db],
   ];
-  for (const [name, argv, env, db] of cases) {
-    it(name, () => assert.equal(parseCommandLine(argv, env).server.db, db));
+  for (const [name, argv, vars, db] of cases) {
+    it(name, () => assert.equal(parseCommandLine(argv, env(vars)).server.db, db));
   }
 
   it('refuses a DATABASE_URL of another engine', () => {
     assert.throws(
-      () => parseCommandLine([], { DATABASE_URL: 'mysql://h/d' }),
+      () => parseCommandLine([], env({ DATABASE_URL: 'mysql://h/d' })),
       /DATABASE_URL must be a postgres/,
     );
   });
@@ -34,10 +38,14 @@ describe('the database option', () => {
 
 describe('balancers in front', () => {
   it('takes addresses and ranges, and refuses anything else', () => {
-    const parsed = parseCommandLine(['--trust-proxy', '10.0.0.2, 10.1.0.0/16,::1'], {});
+    const parsed = parseCommandLine(['--trust-proxy', '10.0.0.2, 10.1.0.0/16,::1'], env());
     assert.deepEqual(parsed.server.trustProxy, ['10.0.0.2', '10.1.0.0/16', '::1']);
     for (const value of ['10.0.0.0/33', 'balancer.internal', '10.0.0.1/8/8', '::1/129'])
-      assert.throws(() => parseCommandLine(['--trust-proxy', value], {}), /--trust-proxy/, value);
+      assert.throws(
+        () => parseCommandLine(['--trust-proxy', value], env()),
+        /--trust-proxy/,
+        value,
+      );
   });
 
   const server = serverForFile({ trustProxy: ['127.0.0.1'] });
