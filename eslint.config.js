@@ -58,6 +58,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The lower layers know no controller: where they need one's operation, the composition root
+    // (src/app_services.ts) registers it with them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: ['src/utils', 'src/models', 'src/enum', 'src/platform'].map((target) => ({
+            target,
+            from: 'src/controllers',
+            message: 'Below the controllers: register the operation in src/app_services.ts.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: [
       'src/widgets/text.tsx',
       'src/utils/dio*.ts',

@@ -146,13 +146,20 @@ describe('web-view missions', { concurrency: true }, () => {
   );
 
   browserTest(
-    'a closed place is withdrawn and leaves the list',
+    'a closed place is withdrawn and leaves the list, covered with the reason until then',
     { timeout: TIMEOUT },
-    async ({ t, page }) => {
+    async ({ t, page, screenshot }) => {
       const server = await referenceServer(t);
       await signIn(page, server);
+      // A slow withdrawal: the page stays covered, with the reason, until the view leaves.
+      await fault(server, 'PATCH', '/api/campaign/disable', { delayMs: 1500 });
       await openCampaign(page, { idx: '104', title: '[저장] 골목 서점 책방온' });
       await expectSnackBar(page, '참여할 수 없는 캠페인입니다.');
+      await page
+        .locator(MISSION_COVER)
+        .getByText('참여할 수 없는 캠페인입니다.', { exact: true })
+        .waitFor();
+      await screenshot('closed place covered with its reason');
       await expectMainAt(page, 1);
       const withdrawals = await requestsTo(server, '/api/campaign/disable');
       assert.equal(withdrawals.length, 1);

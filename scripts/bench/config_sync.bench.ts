@@ -1,5 +1,5 @@
 // Measured by scripts/bench/config_sync.mjs, which runs this file in Jest (the app's modules need
-// the React Native environment) and prints the figures it writes to BENCH_OUT.
+// the React Native environment) and prints the medians of the times it writes to BENCH_OUT.
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
@@ -32,17 +32,12 @@ function scripts(count: number) {
   }));
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 jest.setTimeout(600_000);
 
 it('measures getAllResourceData against the reference server', async () => {
   const server = await startReferenceServer();
   const config = new ConfigController(async () => {});
-  const figures: { scripts: number; medianMs: number; perScriptMs: number }[] = [];
+  const figures: { scripts: number; times: number[] }[] = [];
   try {
     for (const [index, size] of SIZES.entries()) {
       await server.control.config({
@@ -66,8 +61,7 @@ it('measures getAllResourceData against the reference server', async () => {
         if (stored.length !== size) throw new Error(`${stored.length} of ${size} scripts stored`);
         if (run >= WARM_UP) times.push(elapsed);
       }
-      const medianMs = median(times);
-      figures.push({ scripts: size, medianMs, perScriptMs: medianMs / size });
+      figures.push({ scripts: size, times });
     }
   } finally {
     await server.stop();

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { median } from './stats.mjs';
+
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'bench-'));
 const out = join(dir, 'figures.json');
@@ -29,7 +31,12 @@ if (jest.status !== 0) {
   process.exit(jest.status ?? 1);
 }
 
-const { runs, figures } = JSON.parse(readFileSync(out, 'utf8'));
+const measured = JSON.parse(readFileSync(out, 'utf8'));
+const { runs } = measured;
+const figures = measured.figures.map(({ scripts, times }) => {
+  const medianMs = median(times);
+  return { scripts, medianMs, perScriptMs: medianMs / scripts };
+});
 rmSync(dir, { recursive: true, force: true });
 
 console.log(`\ngetAllResourceData, median of ${runs} runs per size`);

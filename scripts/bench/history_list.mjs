@@ -11,15 +11,10 @@ import { referenceServer } from '../../e2e/support/startup.mjs';
 import { PHONE } from '../../e2e/support/phone.mjs';
 import { buildWeb } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
+import { median } from './stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const ROW = '[data-testid="history-item"]';
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // Runs in the page: the time from the next tap to the first row, on the page's own clock.
 function watchFirstRow(selector) {

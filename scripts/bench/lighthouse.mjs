@@ -20,6 +20,7 @@ import { TEST_ID } from '../../e2e/support/startup.mjs';
 import { buildWeb, floorDist } from '../build-web.mjs';
 import { findChromium } from '../chromium.mjs';
 import { startCheckout } from './checkout.mjs';
+import { median, medianItem } from './stats.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
@@ -35,8 +36,6 @@ const MAIN = '[data-testid="main-placeholder"], [data-testid="main"], [data-test
 
 // The median runs' full reports, for a closer look (Lighthouse's viewer reads them).
 const REPORTS = fileURLToPath(new URL('../../.data/lighthouse/', import.meta.url));
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function runs(label, url, port, settings) {
   const results = [];
@@ -56,17 +55,23 @@ async function runs(label, url, port, settings) {
       `  ${label} run ${i + 1}: performance ${Math.round(lhr.categories.performance.score * 100)}`,
     );
   }
-  const score = (lhr) => lhr.categories.performance.score;
-  const middle = median(results.map(score));
-  return { label, lhr: results.find((lhr) => score(lhr) === middle), all: results };
+  // With an even count there is no middle run: the lower of the two middle ones is reported.
+  return {
+    label,
+    lhr: medianItem(results, (lhr) => lhr.categories.performance.score),
+    all: results,
+  };
 }
 
 function report({ label, lhr, all }, file) {
   mkdirSync(REPORTS, { recursive: true });
   writeFileSync(join(REPORTS, file), JSON.stringify(lhr));
   const scores = CATEGORIES.map((id) => `${id} ${Math.round(lhr.categories[id].score * 100)}`);
-  const perf = all.map((r) => Math.round(r.categories.performance.score * 100)).join(', ');
-  console.log(`\n${label} (median run of ${all.length} by performance; all: ${perf})`);
+  const perfScores = all.map((r) => r.categories.performance.score * 100);
+  const perf = perfScores.map((score) => Math.round(score)).join(', ');
+  console.log(
+    `\n${label} (median run of ${all.length} by performance; all: ${perf}; median ${median(perfScores).toFixed(1)})`,
+  );
   console.log(`  ${scores.join(', ')}`);
   console.log(`  ${METRICS.map((id) => `${id} ${lhr.audits[id].displayValue}`).join(', ')}`);
   const opportunities = Object.values(lhr.audits)

@@ -12,17 +12,12 @@ import { TEST_ID } from '../../e2e/support/startup.mjs';
 import { PHONE } from '../../e2e/support/phone.mjs';
 import { buildWeb } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
+import { median } from './stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CAMPAIGN = { idx: '101', title: '[저장] 퀼미어 카페 성수점' };
 const PLACE = '/demo/places/P1001';
 const LIMIT_MS = 20_000;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 // In the app's page: the time of the next tap, and of the cover's going once it has come.
 function watchCover() {

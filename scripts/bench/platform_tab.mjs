@@ -12,13 +12,9 @@ import { answerNaverLogout, TEST_ID } from '../../e2e/support/startup.mjs';
 import { PHONE } from '../../e2e/support/phone.mjs';
 import { buildWeb } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
+import { median } from './stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /**
  * In the page: taps the tab `name` and resolves, on the page's clock, how long it took until a

@@ -18,6 +18,7 @@ import { PHONE } from '../../e2e/support/phone.mjs';
 import { buildWeb, floorDist } from '../build-web.mjs';
 import { chromiumLaunchOptions } from '../chromium.mjs';
 import { startCheckout } from './checkout.mjs';
+import { median } from './stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 // The outside Naver logout page fails at once instead of being looked up (the sheet closes on
@@ -83,13 +84,6 @@ function readTimeline() {
   }
   return { landedAt, spans, bytes };
 }
-
-const median = (values) => {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function measureStart(page, url) {
   await page.goto(url);

@@ -7,8 +7,8 @@ import { decimalText, parseDecimalInt } from '../utils/decimal_text';
 import { DioSetup } from '../utils/dio';
 import { lazyInstance } from '../utils/lazy_instance';
 import type { ScreenContext } from '../utils/screen_context';
+import { joinJsonPieces, SecureKeys, splitPieces } from '../utils/store_keys';
 import { answerObject, listMember, versionMember } from './answer_members';
-import { joinJsonPieces, SecureKeys, splitPieces } from './store_keys';
 
 /** Inside its window, ends included; a banner without both ends is always shown. */
 function isShownAt(banner: BannerModel, now: Date): boolean {

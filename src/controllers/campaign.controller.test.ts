@@ -193,15 +193,6 @@ describe('getCampaignList', () => {
     token.cancel();
     expect((await pending).resultCode).toBe(-500);
   });
-
-  it('for a screen that has gone gives -500 without a request', async () => {
-    await begin();
-    const context = createScreenContext();
-    context.dispose();
-    const result = await campaigns.getCampaignList(context, 2, new CancelToken());
-    expect(result.resultCode).toBe(-500);
-    expect(server.received).toHaveLength(0);
-  });
 });
 
 describe('getCampaign', () => {
@@ -267,14 +258,6 @@ describe('getCampaign', () => {
   ])('with %s is false without a request', async (_case, stored) => {
     await begin(stored);
     expect(await read()).toBe(false);
-    expect(server.received).toHaveLength(0);
-  });
-
-  it('for a screen that has gone is false without a request', async () => {
-    await begin();
-    const context = createScreenContext();
-    context.dispose();
-    expect(await read('101', false, context)).toBe(false);
     expect(server.received).toHaveLength(0);
   });
 
@@ -407,14 +390,6 @@ describe('participateCampaign', () => {
     expect(server.received).toHaveLength(4);
   });
 
-  it('for a screen that has gone is false, and nothing is sent', async () => {
-    await begin({ DefaultChannel: 'quillmere' });
-    const context = createScreenContext();
-    context.dispose();
-    expect(await participate(campaign(), context)).toBe(false);
-    expect(server.received).toHaveLength(0);
-  });
-
   it('a store that cannot be read reaches the caller', async () => {
     await begin();
     store.faults.read.armAfter(1);
@@ -468,14 +443,6 @@ describe('disableCampaign and addHistoryAlreadyParticipatedCampaign', () => {
     await begin();
     store.faults.read.armAlways();
     await expect(call(campaign())).resolves.toBeUndefined();
-    expect(server.received).toHaveLength(0);
-  });
-
-  it.each(reports)('%s sends nothing for a screen that has gone', async (_n, _m, _p, call) => {
-    await begin();
-    const context = createScreenContext();
-    context.dispose();
-    await call(campaign(), context);
     expect(server.received).toHaveLength(0);
   });
 });

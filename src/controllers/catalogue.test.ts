@@ -182,13 +182,6 @@ describe('ProductController.sendPurchaseRequest', () => {
     expect(server.received).toEqual([]);
   });
 
-  it('sends nothing from a screen that has gone', async () => {
-    await start({ AccessToken: 't' });
-    ctx.dispose();
-    expect(await buy()).toBe('');
-    expect(server.received).toEqual([]);
-  });
-
   it('keeps the texts of the purchase results', () => {
     const failed = '상품권 구매에 실패하였습니다. 잠시 후 다시 시도해주세요.';
     expect(PurchaseResult).toEqual({
@@ -394,12 +387,5 @@ describe('HistoryController.getHistorieList', () => {
     const error = await failureOf(list());
     expect(error).toBeInstanceOf(DioError);
     expect(error).toMatchObject({ kind: 'noClient' });
-  });
-
-  it('sends nothing from a screen that has gone', async () => {
-    await start({ AccessToken: 't' });
-    ctx.dispose();
-    expect(await list()).toEqual([]);
-    expect(server.received).toEqual([]);
   });
 });

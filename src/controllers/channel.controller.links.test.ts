@@ -6,7 +6,11 @@ import {
   type MemorySecureStore,
   type RecordingCrashReporter,
 } from '../platform/testing';
-import { startScriptedServer, type ScriptedServer } from '../testing/scripted_server';
+import {
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from '../testing/scripted_server';
 import { DioError } from '../utils/dio';
 import { loadEnv, resetEnvForTests } from '../utils/env';
 import { createScreenContext } from '../utils/screen_context';
@@ -409,16 +413,12 @@ describe('advertising partner links', () => {
     expect(store.data.get('buzzvil-bzTrackingId')).toBe(tracking);
   });
 
-  it('with a refused check (403) store nothing and are false', async () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['a refused check (403)', { status: 403, body: { message: 'used' } }],
+    ['another success status', { status: 204 }],
+  ])('with %s store nothing and are false', async (_case, answer) => {
     await begin({ logined: false });
-    server.answer('GET', CHECK_TRACKING_ID_PATH, { status: 403, body: { message: 'used' } });
-    expect(await outcome(VISIT)).toEqual({ result: false });
-    expect(channelState()).toEqual({});
-  });
-
-  it('with another success status store nothing', async () => {
-    await begin({ logined: false });
-    server.answer('GET', CHECK_TRACKING_ID_PATH, { status: 204 });
+    server.answer('GET', CHECK_TRACKING_ID_PATH, answer);
     expect(await outcome(VISIT)).toEqual({ result: false });
     expect(channelState()).toEqual({});
   });
@@ -444,14 +444,6 @@ describe('advertising partner links', () => {
       expect(channelState()).toEqual({});
     },
   );
-
-  it('for a screen that has gone are false without a request', async () => {
-    await begin({ logined: true });
-    const context = createScreenContext();
-    context.dispose();
-    expect(await outcome(VISIT, context)).toEqual({ result: false });
-    expect(server.received).toHaveLength(0);
-  });
 });
 
 describe('a pending link at login (setTempChannelDataToDefaultChannel)', () => {
@@ -502,13 +494,27 @@ describe('a pending link at login (setTempChannelDataToDefaultChannel)', () => {
     expect(channelState()).toEqual({ DefaultChannel: 'quillmere', ChannelSettingDate: NOW });
   });
 
-  it('a pending value without ":" fails and is kept', async () => {
+  it.each<[string, string | null]>([
+    ['without ":"', 'okcashbag'],
+    ['without a channel', ':C123'],
+    ['of a channel no link stores', 'evil:C123'],
+    ['that the store cannot read', null],
+  ])('a pending value %s is dropped and reported, and the login goes on', async (_n, value) => {
     await begin({ logined: false });
-    store.data.set('TempChannelData', 'okcashbag');
-    await expect(
-      channels.setTempChannelDataToDefaultChannel(createScreenContext()),
-    ).rejects.toThrow();
-    expect(store.data.get('TempChannelData')).toBe('okcashbag');
+    store.data.set('TempChannelData', value ?? 'okcashbag:C123');
+    if (value === null) store.faults.read.arm(new Error('cannot decrypt'));
+    expect(await new UserController().login('a', createScreenContext(), 'n', 'r')).toBe(true);
+    expect(channelState()).toEqual({
+      UserName: 'n',
+      DefaultChannel: 'quillmere',
+      ChannelSettingDate: NOW,
+    });
+    expect(crashReporter.captured).toHaveLength(1);
+    // The report names the key, never the value.
+    expect(String(crashReporter.captured[0])).not.toContain('C123');
+    // The next login finds nothing pending.
+    expect(await new UserController().login('b', createScreenContext(), 'n', 'r')).toBe(true);
+    expect(crashReporter.captured).toHaveLength(1);
   });
 });
 

@@ -8,16 +8,10 @@ import { DioError, DioSetup } from '../utils/dio';
 import { envValue } from '../utils/env';
 import { lazyInstance } from '../utils/lazy_instance';
 import type { ScreenContext } from '../utils/screen_context';
+import { BUZZVIL_KEYS, OWN_CHANNEL, PreferenceKeys, SecureKeys } from '../utils/store_keys';
 import { BannerController } from './banner.controller';
 import { LinkSegments } from './inbound_link';
-import { BUZZVIL_KEYS, PreferenceKeys, SecureKeys } from './store_keys';
-// The session and the channel state call each other: a login takes over a partner link, and a
-// link updates the session. The one allowed circle.
-// eslint-disable-next-line import/no-cycle
 import { UserController } from './user.controller';
-
-/** The system's own channel, the default auto-earn channel. */
-export const OWN_CHANNEL = 'quillmere';
 
 /** Partner channels whose links carry the user's customer code there. */
 export const CUSTOMER_CODE_CHANNELS: readonly string[] = [
@@ -140,17 +134,13 @@ export class ChannelController {
    * server where the user came from.
    */
   async setTempChannelDataToDefaultChannel(context: ScreenContext): Promise<void> {
-    const pending = await platform.secureStore.read(SecureKeys.tempChannelData);
+    const pending = await this.readTempChannelData();
     if (pending === null) {
       await this.setDefaultChannel(OWN_CHANNEL);
       return;
     }
-    // Channel codes hold no ":", so the first one ends the channel; the customer code is the
-    // rest, whole, even when it holds ":" itself.
-    const colon = pending.indexOf(':');
-    if (colon < 0) throw new Error('the pending link is not of the form channel:code');
-    let channel = pending.slice(0, colon);
-    const customerCode = pending.slice(colon + 1);
+    let { channel } = pending;
+    const { customerCode } = pending;
     if (channel === TCOLORING_CHANNEL) {
       // Never fails: every failure is its false result.
       void userCont.updateInboundChannel(TCOLORING_CHANNEL, context, new CancelToken());
@@ -216,6 +206,41 @@ export class ChannelController {
     if (channel === '') return false;
     if (channel === OWN_CHANNEL) return true;
     return (await platform.secureStore.read(SecureKeys.customerCode(channel))) !== null;
+  }
+
+  /**
+   * The pending partner link, or null when there is none. One that cannot be read (the store
+   * fails, or it is not a link's channel ":" code) would fail every later login: it is
+   * dropped and reported, and the login goes on as without one.
+   */
+  private async readTempChannelData(): Promise<{ channel: string; customerCode: string } | null> {
+    let pending: string | null;
+    try {
+      pending = await platform.secureStore.read(SecureKeys.tempChannelData);
+    } catch (error) {
+      await this.dropTempChannelData(error);
+      return null;
+    }
+    if (pending === null) return null;
+    // Channel codes hold no ":", so the first one ends the channel; the customer code is the
+    // rest, whole, even when it holds ":" itself.
+    const colon = pending.indexOf(':');
+    const channel = colon < 0 ? '' : pending.slice(0, colon);
+    if (![...CUSTOMER_CODE_CHANNELS, TCOLORING_CHANNEL].includes(channel)) {
+      // The value holds a customer code: it stays out of the report.
+      await this.dropTempChannelData(new Error('the pending link is not of the form channel:code'));
+      return null;
+    }
+    return { channel, customerCode: pending.slice(colon + 1) };
+  }
+
+  private async dropTempChannelData(error: unknown): Promise<void> {
+    platform.crashReporter.captureException(error);
+    try {
+      await platform.secureStore.delete(SecureKeys.tempChannelData);
+    } catch (deleteError) {
+      platform.crashReporter.captureException(deleteError);
+    }
   }
 
   /** Keeps a partner link taken in before login as channel + ":" + customer code. */
@@ -315,8 +340,8 @@ export class ChannelController {
   }
 
   /**
-   * Forgets the customer code of every channel a link can store one for: after a logout the
-   * next account on this device must not be credited to the previous user's partner accounts.
+   * Forgets the customer code of every channel a link can store one for; part of every logout
+   * (`UserController.logout`).
    */
   async clearCustomerCodes(): Promise<void> {
     for (const channel of [...CUSTOMER_CODE_CHANNELS, OWN_CHANNEL, TCOLORING_CHANNEL]) {

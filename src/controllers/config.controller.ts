@@ -12,6 +12,7 @@ import { DioError, DioSetup } from '../utils/dio';
 import { lazyInstance } from '../utils/lazy_instance';
 import { type NaverLogoutSheetOpener, openNaverLogoutSheet } from '../utils/naver_logout_sheet';
 import type { ScreenContext } from '../utils/screen_context';
+import { PreferenceKeys, SecureKeys, USER_AGENT_SEPARATOR } from '../utils/store_keys';
 import {
   answerObject,
   listMember,
@@ -21,7 +22,6 @@ import {
 } from './answer_members';
 import { BannerController } from './banner.controller';
 import { currentSecureStore, ProductController } from './product.controller';
-import { PreferenceKeys, SecureKeys, USER_AGENT_SEPARATOR } from './store_keys';
 
 // Result codes of both operations that are not statuses (the start-up sequence reads them).
 const UP_TO_DATE = 0;

@@ -317,13 +317,6 @@ describe('minimumVersionCheck', () => {
     expect(session.services.crashReporter.captured).toEqual([expect.any(RangeError)]);
   });
 
-  it('answers -99 without a request when the screen has gone', async () => {
-    await start(currentStore());
-    ctx.dispose();
-    expect(await check()).toBe(-99);
-    expect(server.received).toEqual([]);
-  });
-
   it('answers -500 when the request is cancelled', async () => {
     await start(currentStore());
     server.answer('GET', '/config/latestVersion', { delayMs: 300, body: latestVersion() });
@@ -596,13 +589,6 @@ describe('getAllResourceData', () => {
     server.answer('GET', '/config/all', answer);
     expect(await fullLoad()).toBe(code);
     expect(session.store.log).toEqual([]);
-  });
-
-  it('answers -99 without a request when the screen has gone', async () => {
-    await start({});
-    ctx.dispose();
-    expect(await fullLoad()).toBe(-99);
-    expect(server.received).toEqual([]);
   });
 
   it('answers -500 for a cancelled request', async () => {

@@ -5,8 +5,8 @@ import { debugLog } from '../utils/debug_log';
 import { decimalText, parseDecimalInt } from '../utils/decimal_text';
 import { DioError, DioSetup } from '../utils/dio';
 import type { ScreenContext } from '../utils/screen_context';
+import { joinJsonPieces, SecureKeys, splitPieces } from '../utils/store_keys';
 import { answerObject, listMember, versionMember } from './answer_members';
-import { joinJsonPieces, SecureKeys, splitPieces } from './store_keys';
 import { UserController } from './user.controller';
 
 const PURCHASE_FAILED = '상품권 구매에 실패하였습니다. 잠시 후 다시 시도해주세요.';

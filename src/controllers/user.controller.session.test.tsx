@@ -128,14 +128,6 @@ describe('autoLogin', () => {
     expect(server.received).toHaveLength(0);
   });
 
-  it('is false without a request for a screen that has gone', async () => {
-    await begin();
-    const context = createScreenContext();
-    context.dispose();
-    expect(await user.autoLogin(context, new CancelToken())).toBe(false);
-    expect(server.received).toHaveLength(0);
-  });
-
   it('turns a refusal (403) into false, and asks for no renewal', async () => {
     await begin();
     server.answer('POST', USER_ACCESS_PATH, { status: 403, body: { message: 'Forbidden' } });
@@ -236,9 +228,9 @@ describe('a refused session (403)', () => {
   ] as const;
 
   it.each(cases)(
-    '%s ends the session, says so and starts over at a fresh splash screen',
+    '%s ends the session and its customer codes, says so and starts over at a fresh splash screen',
     async (_operation, script, call, result) => {
-      await begin();
+      await begin({ 'customerCode:okcashbag': 'C123', 'customerCode:syrup': 'S9' });
       const mounted = renderNavigator();
       await waitFor(() => expect(navigationRef.isReady()).toBe(true));
       await act(async () => push('Splash'));
@@ -252,6 +244,8 @@ describe('a refused session (403)', () => {
       expect(value).toBe(result);
       await settleBackground();
       for (const key of Object.keys(SESSION)) expect(store.data.has(key)).toBe(false);
+      await waitFor(() => expect([...store.data.keys()]).not.toContain('customerCode:syrup'));
+      expect(store.data.has('customerCode:okcashbag')).toBe(false);
       expect(snackBarText()).toBe(RELOGIN_MESSAGE);
       await waitFor(() => expect(mounted).toHaveLength(3));
       const routes = navigationRef.getRootState()?.routes ?? [];

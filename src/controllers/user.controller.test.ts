@@ -78,16 +78,19 @@ describe('UserController store accessors', () => {
     expect(secureStore.data.get('currentPoint')).toBe('1200');
   });
 
-  it('logout deletes the six session keys in order and nothing else', async () => {
+  it('logout deletes the six session keys in order, then every customer code, and nothing else', async () => {
     const { secureStore } = installTestPlatform({
       secureStore: memorySecureStore({
         ...session,
         DefaultChannel: 'okcashbag',
+        'customerCode:okcashbag': 'C123',
+        'customerCode:winGold': 'W9',
+        TempChannelData: 'syrup:S1',
         'baseURL:main': 'http://main',
       }),
     });
     await user.logout();
-    expect(secureStore.log).toEqual([
+    expect(secureStore.log.slice(0, 6)).toEqual([
       'delete AccessToken',
       'delete RefreshToken',
       'delete UserName',
@@ -95,8 +98,10 @@ describe('UserController store accessors', () => {
       'delete currentPoint',
       'delete monthlyPoint',
     ]);
+    // A partner link taken in before a login is not an account's: it stays for the next one.
     expect(Object.fromEntries(secureStore.data)).toEqual({
       DefaultChannel: 'okcashbag',
+      TempChannelData: 'syrup:S1',
       'baseURL:main': 'http://main',
     });
   });
@@ -109,8 +114,10 @@ describe('UserController store accessors', () => {
     expect(secureStore.data.has('UserName')).toBe(true);
   });
 
-  it('setTestAccount ends the session first, then records the id', async () => {
-    const { secureStore } = installTestPlatform({ secureStore: memorySecureStore(session) });
+  it('setTestAccount ends the session and its customer codes first, then records the id', async () => {
+    const { secureStore } = installTestPlatform({
+      secureStore: memorySecureStore({ ...session, 'customerCode:tnk': 'K1' }),
+    });
     await user.setTestAccount('T-2');
     expect(secureStore.log.at(-1)).toBe('write testId');
     expect(secureStore.log.slice(0, 6)).toEqual(Object.keys(session).map((key) => `delete ${key}`));

@@ -7,9 +7,7 @@ import { lazyInstance } from '../utils/lazy_instance';
 import { restartFromSplash } from '../utils/restart';
 import type { ScreenContext } from '../utils/screen_context';
 import { CustomSnackBar } from '../utils/snackbar';
-// eslint-disable-next-line import/no-cycle -- the peer circle described in channel.controller
-import { ChannelController, OWN_CHANNEL } from './channel.controller';
-import { SecureKeys, SESSION_KEYS } from './store_keys';
+import { OWN_CHANNEL, SecureKeys, SESSION_KEYS } from '../utils/store_keys';
 
 export const USER_ACCESS_PATH = '/api/user/access';
 export const TEST_LOGIN_PATH = '/login/test';
@@ -20,7 +18,34 @@ export const INBOUND_CHANNEL_PATH = '/api/user/inboundChannel';
 /** Shown when the server refused the session outright. */
 export const RELOGIN_MESSAGE = '다시 로그인 후 이용해주세요.';
 
-const channelCont: ChannelController = lazyInstance(() => new ChannelController());
+/**
+ * What a login asks of the channel state. The channel state reads the session, so it imports
+ * this module; the composition root registers it here, and no import circle forms.
+ */
+export interface LoginChannelState {
+  setTempChannelDataToDefaultChannel(context: ScreenContext): Promise<void>;
+  setDefaultChannel(channel: string): Promise<void>;
+  clearCustomerCodes(): Promise<void>;
+}
+
+let loginChannelState: LoginChannelState | null = null;
+
+/** Makes `state` the channel state that logins hand the auto-earn channel to. */
+export function registerLoginChannelState(state: LoginChannelState | null): void {
+  loginChannelState = state;
+}
+
+function registeredChannelState(): LoginChannelState {
+  if (loginChannelState === null) throw new Error('no channel state registered');
+  return loginChannelState;
+}
+
+const channelCont: LoginChannelState = {
+  setTempChannelDataToDefaultChannel: (context) =>
+    registeredChannelState().setTempChannelDataToDefaultChannel(context),
+  setDefaultChannel: (channel) => registeredChannelState().setDefaultChannel(channel),
+  clearCustomerCodes: () => registeredChannelState().clearCustomerCodes(),
+};
 
 const isForbidden = (error: unknown): boolean =>
   error instanceof DioError && error.kind === 'answer' && error.status === 403;
@@ -272,11 +297,16 @@ export class UserController {
     await platform.secureStore.write(SecureKeys.monthlyPoint, decimalText(point));
   }
 
-  /** Deletes the six session keys, one after the other. Channel state and cache stay. */
+  /**
+   * Deletes the six session keys, one after the other, then the customer codes: every way out
+   * of an account comes here, and the next account on this device must not be credited to
+   * this one's partner accounts. The rest of the channel state and the cache stay.
+   */
   async logout(): Promise<void> {
     for (const key of SESSION_KEYS) {
       await platform.secureStore.delete(key);
     }
+    await channelCont.clearCustomerCodes();
   }
 }
 

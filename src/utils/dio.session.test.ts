@@ -331,6 +331,30 @@ describe('token refresh', () => {
     expect(repeats[2].at - repeats[1].at).toBeGreaterThanOrEqual(95);
   });
 
+  it('serves a request that expires while the queue is being served, with the one refresh', async () => {
+    server.answer('GET', '/api/a', EXPIRED, { body: { path: 'a' } });
+    server.answer(
+      'GET',
+      '/api/b',
+      { ...EXPIRED, delayMs: 50 },
+      { body: { path: 'b' }, delayMs: 400 },
+    );
+    server.answer('GET', '/api/late', EXPIRED, { body: { path: 'late' } });
+    server.answer('POST', TOKEN_REFRESH_PATH, { ...NEW_TOKENS, delayMs: 200 });
+    const dio = await mainClient();
+    const early = Promise.all(['a', 'b'].map((p) => dio.get(`/api/${p}`, options())));
+
+    // a, b, the refresh, a's repeat, then b's repeat: the queue is being served.
+    await server.waitForRequests(5);
+    const late = dio.get('/api/late', options());
+
+    expect((await early).map((answer) => answer.data)).toEqual([{ path: 'a' }, { path: 'b' }]);
+    expect((await late).data).toEqual({ path: 'late' });
+    expect(refreshes()).toHaveLength(1);
+    const repeats = server.received.filter((r) => r.headers.authorization === 'Bearer new-access');
+    expect(repeats.map((r) => r.pathname)).toEqual(['/api/a', '/api/b', '/api/late']);
+  });
+
   it('runs a refresh for each of two clients that meet an expired token', async () => {
     server.answer('GET', '/api/user/point', EXPIRED, EXPIRED, { body: {} }, { body: {} });
     server.answer('POST', TOKEN_REFRESH_PATH, { ...NEW_TOKENS, delayMs: 100 }, NEW_TOKENS);

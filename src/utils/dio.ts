@@ -14,7 +14,7 @@ import {
 } from 'axios';
 import axiosRetry from 'axios-retry';
 
-import { SecureKeys } from '../controllers/store_keys';
+import { SecureKeys } from './store_keys';
 import { platform } from '../platform';
 import { CancelToken } from './cancel_token';
 import { DioError } from './dio_error';

@@ -5,8 +5,10 @@ import { push } from './navigation';
 
 // A sheet or page opened with `pushForResult` gets a `resultId` param; it hands its result
 // back with `useRouteResult(...).complete(value)`. Closing without a result (back, a stack
-// reset) resolves with undefined, so a caller waiting for a sheet never hangs.
+// reset) resolves with undefined, or with the value given to `onClose`, so a caller waiting
+// for a sheet never hangs.
 const waiting = new Map<string, (value: unknown) => void>();
+const onCloseValues = new Map<string, unknown>();
 let nextId = 0;
 
 export interface ResultParams {
@@ -25,11 +27,32 @@ function settle(resultId: string | undefined, value: unknown): void {
   if (!resultId) return;
   const resolve = waiting.get(resultId);
   waiting.delete(resultId);
+  onCloseValues.delete(resultId);
   resolve?.(value);
 }
 
-/** For the opened screen: `complete(value)` resolves the opener's promise (once). */
-export function useRouteResult<T>(resultId: string | undefined): { complete(value: T): void } {
-  useEffect(() => () => settle(resultId, undefined), [resultId]);
-  return useMemo(() => ({ complete: (value: T) => settle(resultId, value) }), [resultId]);
+export interface RouteResult<T> {
+  /** Resolves the opener's promise with `value` (once). */
+  complete(value: T): void;
+  /** What the opener gets if the screen closes before `complete`: something already done. */
+  onClose(value: T): void;
+}
+
+/** For the opened screen. */
+export function useRouteResult<T>(resultId: string | undefined): RouteResult<T> {
+  useEffect(
+    () => () => {
+      if (resultId) settle(resultId, onCloseValues.get(resultId));
+    },
+    [resultId],
+  );
+  return useMemo(
+    () => ({
+      complete: (value: T) => settle(resultId, value),
+      onClose: (value: T) => {
+        if (resultId && waiting.has(resultId)) onCloseValues.set(resultId, value);
+      },
+    }),
+    [resultId],
+  );
 }

@@ -3,12 +3,12 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
-import { OWN_CHANNEL } from '../../controllers/channel.controller';
 import { configCont } from '../../controllers/config.controller';
 import type { ChannelDataModel } from '../../models/channel_data.model';
 import { platform } from '../../platform';
 import { colors, radius } from '../../themes';
 import { useScreenContext, useSafeSetState } from '../../utils/screen_context';
+import { OWN_CHANNEL } from '../../utils/store_keys';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { channelLogoSource } from '../../widgets/packaged_images';
 import { SheetHeader } from '../../widgets/sheet_header';

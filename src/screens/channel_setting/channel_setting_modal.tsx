@@ -6,25 +6,29 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import IconCheckbox from '../../../assets/images/icons/icon-checkbox.svg';
 import IconCheckboxActive from '../../../assets/images/icons/icon-checkbox-active.svg';
 import { bannerCont } from '../../controllers/banner.controller';
-import { channelCont, OWN_CHANNEL } from '../../controllers/channel.controller';
+import { channelCont } from '../../controllers/channel.controller';
 import { configCont } from '../../controllers/config.controller';
 import { ChannelDataModel } from '../../models/channel_data.model';
 import { platform } from '../../platform';
+import { CancelToken } from '../../utils/cancel_token';
 import { colors, radius } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { useRouteResult } from '../../utils/route_result';
 import { useScreenContext, useSafeSetState } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
+import { OWN_CHANNEL } from '../../utils/store_keys';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { SubmitButton } from '../../widgets/button';
 import { channelLogoSource } from '../../widgets/packaged_images';
 import { SheetHeader } from '../../widgets/sheet_header';
 import type { RootStackParamList } from '../routes.types';
-import { useCancelTokens } from '../../utils/cancel_tokens';
 import { channelName } from './channel_names';
 import { channelRowStyles } from './channel_row_styles';
 import { ChannelSettingActionBtn } from './channel_setting_action_btn';
 
+/** Nothing was saved: the store refused the channel. */
+export const CHANNEL_NOT_SAVED_MESSAGE =
+  '적립 채널을 저장하지 못했습니다. 잠시 후 다시 시도해주세요.';
 /** The channel was saved but the banners of the new channel could not be fetched. */
 export const BANNER_REFRESH_FAILED_MESSAGE =
   '적립 채널은 저장되었지만 배너를 불러오지 못했습니다. 잠시 후 다시 시도해주세요.';
@@ -109,7 +113,6 @@ export function ChannelSettingModal({
 }: NativeStackScreenProps<RootStackParamList, 'ChannelSettingModal'>) {
   const context = useScreenContext();
   const safeSetState = useSafeSetState(context);
-  const tokens = useCancelTokens();
   const result = useRouteResult<boolean>(route.params?.resultId);
   const [entries, setEntries] = useState<readonly ChannelDataModel[]>([]);
   const [selectedIndex, setSelectedIndex] = useState(-1);
@@ -126,10 +129,12 @@ export function ChannelSettingModal({
         setLoading(false);
       });
     })().catch((error: unknown) => {
-      // An unreadable channel list leaves the own channel alone.
+      // An unreadable channel list leaves the own channel alone, selected, so that the sheet
+      // still does what its button says.
       platform.crashReporter.captureException(error);
       safeSetState(() => {
         setEntries([OWN_ENTRY]);
+        setSelectedIndex(0);
         setLoading(false);
       });
     });
@@ -141,9 +146,19 @@ export function ChannelSettingModal({
     setSaving(true);
     try {
       await channelCont.setDefaultChannel(entries[selectedIndex].name);
-      await tokens.track((token) => bannerCont.updateBannerList(context, token));
     } catch (error) {
-      // Saved, but the banners are stale: the sheet stays and the opener does not reload.
+      platform.crashReporter.captureException(error);
+      CustomSnackBar.showCustomSnackBar(context, CHANNEL_NOT_SAVED_MESSAGE);
+      safeSetState(() => setSaving(false));
+      return;
+    }
+    // Saved: the opener reloads however the sheet goes from now on.
+    result.onClose(true);
+    try {
+      // A token of its own: closing the sheet must not stop the new channel's banners.
+      await bannerCont.updateBannerList(context, new CancelToken());
+    } catch (error) {
+      // The banners are stale: the sheet stays, and the opener reloads once it closes.
       platform.crashReporter.captureException(error);
       CustomSnackBar.showCustomSnackBar(context, BANNER_REFRESH_FAILED_MESSAGE);
       safeSetState(() => setSaving(false));
@@ -151,7 +166,7 @@ export function ChannelSettingModal({
     }
     result.complete(true);
     if (context.mounted) pop();
-  }, [context, entries, loading, result, safeSetState, saving, selectedIndex, tokens]);
+  }, [context, entries, loading, result, safeSetState, saving, selectedIndex]);
 
   return (
     <BottomSheet radius={radius.sheet} testID="channel-setting-modal">

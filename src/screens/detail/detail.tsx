@@ -22,7 +22,7 @@ export function Detail({ route }: NativeStackScreenProps<RootStackParamList, 'De
   } | null>(null);
 
   useEffect(() => {
-    loadMission(context, params, { linkShareRoute: true })
+    loadMission(context, params, { screen: 'Detail' })
       .then((loaded) => {
         if (loaded && context.mounted) setMission(loaded);
       })

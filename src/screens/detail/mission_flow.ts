@@ -122,13 +122,14 @@ export async function loadScript(
 
 /**
  * Reads the campaign and its script. Resolves null once the screen has left (closed or missing
- * campaign, no platform or landing address, script still missing) or has gone; with
- * `linkShareRoute` a link-share campaign replaces the stack with its own screen.
+ * campaign, no platform, script still missing; on the detail screen also no landing address)
+ * or has gone. On the detail screen a link-share campaign replaces the stack with its own
+ * screen; the link-share screen keeps whatever campaign it read.
  */
 export async function loadMission(
   context: ScreenContext,
   params: MissionParams,
-  { linkShareRoute }: { linkShareRoute: boolean },
+  { screen }: { screen: 'Detail' | 'LinkShareMissionDetail' },
 ): Promise<LoadedMission | null> {
   const exit: MissionExit = {
     context,
@@ -142,11 +143,13 @@ export async function loadMission(
     new CancelToken(),
     params.isBuzzvil,
   );
+  // The user may have gone back while the campaign was on its way.
+  if (!context.mounted) return null;
   if (!(result instanceof CampaignModel)) {
-    if (context.mounted) leaveClosedCampaign(exit);
+    leaveClosedCampaign(exit);
     return null;
   }
-  if (linkShareRoute && result.missionType === 1) {
+  if (screen === 'Detail' && result.missionType === 1) {
     resetTo('LinkShareMissionDetail', {
       idx: result.idx,
       platform: params.platform,
@@ -155,10 +158,11 @@ export async function loadMission(
     });
     return null;
   }
-  // Without a platform no script can be chosen, and without a landing page there is no
-  // mission: waiting would never end.
-  if (result.platform === null || !result.landingURL) {
-    if (context.mounted) leaveClosedCampaign(exit);
+  // Without a platform no script can be chosen, and a web-view mission without a landing page
+  // never starts: waiting would never end. A link-share mission is done in the partner app and
+  // shared back, so only its button needs the address.
+  if (result.platform === null || (screen === 'Detail' && !result.landingURL)) {
+    leaveClosedCampaign(exit);
     return null;
   }
   const script = await loadScript(context, result.platform, result.type);

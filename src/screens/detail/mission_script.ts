@@ -32,6 +32,14 @@ export const BrowserChore = {
 /** Addresses with this in them belong to the Naver search app and go to the system. */
 export const NAVER_SEARCH_LOGIN_SCHEME = 'naversearchthirdlogin://';
 
+/** The scheme of the Naver app's login link, which the launch override builds. */
+export const NAVER_APP_LINK_SCHEME = 'nidlogin://';
+
+/** Whether `link` is the Naver app's login link as the launch override builds it. */
+export function isNaverAppLink(link: string, appLinkHost: string): boolean {
+  return link.startsWith(`${NAVER_APP_LINK_SCHEME}${appLinkHost}?`);
+}
+
 /** Run in the page once the Naver app was opened for its login. */
 export const NAVER_APP_OPENED_SCRIPT =
   "jsLogWhenVisibilityChange();pingSuccess = true;loggingPanel('ping: ' + ping.time);";
@@ -77,7 +85,7 @@ window.launchNaverApp = function(){
   } catch (e) {
     callbackPage = '';
   }
-  var link = 'nidlogin://' + ${jsStringLiteral(appLinkHost)} + '?' + 'session=' + getObjValue('appsession')
+  var link = ${jsStringLiteral(NAVER_APP_LINK_SCHEME)} + ${jsStringLiteral(appLinkHost)} + '?' + 'session=' + getObjValue('appsession')
     + '&source=' + encodeURIComponent(JSON.stringify({ type: type, clientId: clientId, callbackPage: callbackPage }));
   window.${OPEN_NAVER_APP_CHANNEL}.postMessage(link);
 };

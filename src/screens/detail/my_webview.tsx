@@ -3,14 +3,15 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { CampaignModel } from '../../models/campaign.model';
 import type { ScriptModel } from '../../models/script.model';
-import { platform, type WebViewController } from '../../platform';
+import { platform, type WebViewController, type WebViewCookies } from '../../platform';
 import { WebViewHost } from '../../platform/web_view_host';
-import { colors } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { appSettings } from '../../utils/app_settings';
 import { type CancelTokens, createCancelTokens } from '../../utils/cancel_tokens';
 import { debugLog } from '../../utils/debug_log';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
+import { Text } from '../../widgets/text';
 import { campaignCont } from '../../controllers/campaign.controller';
 import { configCont } from '../../controllers/config.controller';
 import {
@@ -27,6 +28,7 @@ import {
   CLIPBOARD_CHANNEL,
   ERROR_CHANNEL,
   injectedText,
+  isNaverAppLink,
   MAIN_ACTION_CHANNEL,
   MainAction,
   MESSAGE_CHANNEL,
@@ -56,15 +58,23 @@ export async function applyUserAgent(view: WebViewController, index: number): Pr
   if (agent !== null) view.setUserAgent(agent);
 }
 
+/** How long "#No Place" waits for its withdrawal before the view leaves all the same. */
+export const NO_PLACE_WAIT_MS = 3000;
+
 interface Mission {
   context: ScreenContext;
   view: WebViewController;
+  cookieManager: WebViewCookies;
   campaign: CampaignModel;
   script: ScriptModel | null;
   exit: MissionExit;
   tokens: CancelTokens;
   onProgress: (progress: number) => void;
   setLoading: (loading: boolean) => void;
+  /** Covers the page for good with the reason the mission ends. */
+  showEnding: (reason: string) => void;
+  /** "#No Place" was taken: the page is heard no more. */
+  ended: boolean;
 }
 
 function onMainAction(mission: Mission, message: string): void {
@@ -101,31 +111,52 @@ function onMainAction(mission: Mission, message: string): void {
   }
 }
 
+/**
+ * "#No Place": the page is heard no more (no participation can start), the user sees why
+ * until the view leaves, and the view leaves once the withdrawal has been made or after
+ * NO_PLACE_WAIT_MS. A withdrawal still running then is let go on, so that leaving does not
+ * cancel it; one the user leaves before is cancelled with the view.
+ */
+function endNoPlace(mission: Mission): void {
+  const { context, view, campaign, exit, tokens } = mission;
+  mission.ended = true;
+  view.removeChannel(MAIN_ACTION_CHANNEL);
+  CustomSnackBar.showCustomSnackBar(context, MissionMessages.noPlace);
+  mission.showEnding(MissionMessages.noPlace);
+  const token = tokens.create();
+  const withdrawal = campaignCont
+    .disableCampaign(context, campaign, token)
+    .finally(() => tokens.release(token));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      tokens.release(token);
+      resolve();
+    }, NO_PLACE_WAIT_MS);
+  });
+  Promise.race([withdrawal, bound])
+    .finally(() => clearTimeout(timer))
+    .then(() => (context.mounted ? leaveMission(exit) : undefined))
+    .catch(reportError);
+}
+
 function onError(mission: Mission, message: string): void {
-  const { context, campaign, exit, tokens } = mission;
+  if (mission.ended) return;
   if (message === MissionError.wrongPlace) {
-    CustomSnackBar.showCustomSnackBar(context, MissionMessages.wrongPlace);
+    CustomSnackBar.showCustomSnackBar(mission.context, MissionMessages.wrongPlace);
     return;
   }
   if (message === MissionError.noPlace) {
-    CustomSnackBar.showCustomSnackBar(context, MissionMessages.noPlace);
-    // The withdrawal is this view's request, cancelled if the view goes first; the view
-    // leaves once it has been made, so that its own exit does not cancel it.
-    const token = tokens.create();
-    campaignCont
-      .disableCampaign(context, campaign, token)
-      .finally(() => tokens.release(token))
-      .then(() => (context.mounted ? leaveMission(exit) : undefined))
-      .catch(reportError);
+    endNoPlace(mission);
     return;
   }
-  leaveMission(exit).catch(reportError);
+  leaveMission(mission.exit).catch(reportError);
 }
 
 function onBrowserChore(mission: Mission, message: string): void {
   const chore =
     message === BrowserChore.clearCookie
-      ? platform.webView.cookies.deleteAll()
+      ? mission.cookieManager.deleteAll()
       : message === BrowserChore.clearCache
         ? mission.view.clearCache()
         : message === BrowserChore.clearLocalStorage
@@ -135,6 +166,8 @@ function onBrowserChore(mission: Mission, message: string): void {
 }
 
 async function openNaverApp(mission: Mission, link: string): Promise<void> {
+  // Only the login link that the launch override builds: a page cannot open other apps here.
+  if (!isNaverAppLink(link, appSettings.naverAppLinkHost)) return;
   if (!(await platform.urlLauncher.canOpen(link))) return;
   await platform.urlLauncher.open(link);
   if (mission.context.mounted) await mission.view.runJavaScript(NAVER_APP_OPENED_SCRIPT);
@@ -203,6 +236,7 @@ export function MyWebview({
   const context = useScreenContext();
   const [view] = useState(() => platform.webView.createController());
   const [isLoading, setLoading] = useState(true);
+  const [ending, setEnding] = useState<string | null>(null);
   // Fixed for the view's life, as its parameters are.
   const [fixed] = useState(() => ({ campaign, onProgress, script, isBuzzvil, platformIndex }));
 
@@ -211,6 +245,7 @@ export function MyWebview({
     init({
       context,
       view,
+      cookieManager: platform.webView.cookies,
       campaign: fixed.campaign,
       script: fixed.script,
       exit: { context, isBuzzvil: fixed.isBuzzvil, platformIndex: fixed.platformIndex },
@@ -219,6 +254,10 @@ export function MyWebview({
       setLoading: (loading) => {
         if (context.mounted) setLoading(loading);
       },
+      showEnding: (reason) => {
+        if (context.mounted) setEnding(reason);
+      },
+      ended: false,
     });
     return () => {
       view.setJavaScriptEnabled(false);
@@ -228,12 +267,17 @@ export function MyWebview({
 
   return (
     <View style={styles.fill} testID="mission-webview">
-      <View style={styles.fill} pointerEvents={isLoading ? 'none' : 'auto'}>
+      <View style={styles.fill} pointerEvents={isLoading || ending ? 'none' : 'auto'}>
         <WebViewHost controller={view} style={styles.fill} />
       </View>
-      {isLoading ? (
+      {isLoading || ending ? (
         <View style={styles.cover} testID="mission-loading">
           <ActivityIndicator color={colors.primary} accessibilityLabel="불러오는 중" />
+          {ending ? (
+            <Text style={styles.ending} accessibilityLiveRegion="polite">
+              {ending}
+            </Text>
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -248,4 +292,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white,
   },
+  ending: { ...theme.text.bodyMedium, color: colors.dark, marginTop: spacing.md },
 });

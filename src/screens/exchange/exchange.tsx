@@ -37,6 +37,11 @@ export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
     safeSetState(() => setCurrentPoint(point));
   }, [context, safeSetState, tokens]);
 
+  const checkIsLogined = useCallback(async () => {
+    const logined = await userCont.isLogined();
+    safeSetState(() => setIsLogined(logined));
+  }, [safeSetState]);
+
   const getDefaultChannel = useCallback(async () => {
     const channel = await channelCont.getDefaultChannel();
     safeSetState(() => setDefaultChannel(channel));
@@ -81,8 +86,7 @@ export function Exchange({ scrollToAutoExchange }: ExchangeParams) {
       .getCachedCurrentPoint()
       .then((point) => safeSetState(() => setCurrentPoint(point)));
     void (async () => {
-      const logined = await userCont.isLogined();
-      safeSetState(() => setIsLogined(logined));
+      await checkIsLogined();
       await getCurrentPoint();
       await getDefaultChannel();
       if (!scrollToAutoExchange || !context.mounted) return;

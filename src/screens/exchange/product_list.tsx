@@ -12,6 +12,7 @@ import { useSafeSetState, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { productThumbnailSource } from '../../widgets/packaged_images';
 import { Text } from '../../widgets/text';
+import { TITLE_WORD_GAP } from '../../widgets/title_word_gap';
 import { useExchangeScope } from './exchange_scope';
 import { pointText } from './point_text';
 
@@ -70,8 +71,7 @@ export function Product({ product, onRefresh }: { product: ProductModel; onRefre
       </View>
       <View style={styles.textArea}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {/* The space keeps the title and the price two words for screen readers. */}
-          {`${product.title} `}
+          {`${product.title}${TITLE_WORD_GAP}`}
         </Text>
         <Text style={styles.price}>{pointText(product.price)}</Text>
       </View>
@@ -86,11 +86,12 @@ export function ProductList({ onRefresh }: { onRefresh: () => void }) {
   const [products, setProducts] = useState<readonly ProductModel[]>([]);
 
   useEffect(() => {
-    productCont
-      .getProductList()
-      .then((list) => safeSetState(() => setProducts(list)))
-      // An unreadable catalogue leaves the title without tiles.
-      .catch((error: unknown) => platform.crashReporter.captureException(error));
+    const getProductDatas = async () => {
+      const list = await productCont.getProductList();
+      safeSetState(() => setProducts(list));
+    };
+    // An unreadable catalogue leaves the title without tiles.
+    getProductDatas().catch((error: unknown) => platform.crashReporter.captureException(error));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read once
   }, []);
 

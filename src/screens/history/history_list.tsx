@@ -104,8 +104,9 @@ export function HistoryList({ length, byYears, byMonths, header }: HistoryListPr
   useEffect(() => {
     let current = true;
     const token = new CancelToken();
-    historyCont
-      .getHistorieList(context, length, byYears, byMonths, token)
+    const getHistories = () =>
+      historyCont.getHistorieList(context, length, byYears, byMonths, token);
+    getHistories()
       .then((entries) => {
         if (current && context.mounted) setState({ kind: 'loaded', entries });
       })

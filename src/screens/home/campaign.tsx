@@ -10,6 +10,7 @@ import { push } from '../../utils/navigation';
 import { pushUntilClosed } from '../../utils/route_closed';
 import type { ScreenContext } from '../../utils/screen_context';
 import { Text } from '../../widgets/text';
+import { TITLE_WORD_GAP } from '../../widgets/title_word_gap';
 import { campaignIcon } from '../../widgets/packaged_images';
 
 /** A campaign of the list, with where it came from. */
@@ -75,8 +76,7 @@ export const Campaign = memo(function Campaign({
       <Image source={campaignIcon(campaign.iconName)} style={styles.icon} accessible={false} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="campaign-title">
-          {/* The space keeps the two lines apart in the text that the row's label repeats. */}
-          {`${campaign.title} `}
+          {`${campaign.title}${TITLE_WORD_GAP}`}
         </Text>
         <Text style={styles.mission} numberOfLines={1}>
           {`${missionTitle} `}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { campaignCont } from '../../controllers/campaign.controller';
@@ -16,7 +16,7 @@ import { Footer } from '../../widgets/footer';
 import { BannerArea } from './banner_area';
 import { Campaign, type CampaignRowData } from './campaign';
 import { HomePointInfo } from './home_point_info';
-import { ListBodyWithoutRows, ListHeader } from './list_content';
+import { ListArea, ListBodyWithoutRows, ListContent } from './list_content';
 
 export interface HomeProps {
   /** The platform tab selected first. */
@@ -102,6 +102,15 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
     }
   }, [context, safeSetState, tokens]);
 
+  const getPlatforms = useCallback(async () => {
+    const stored = await configCont.getAllPlatform().catch((error: unknown) => {
+      debugLog('home: the platforms cannot be read', error);
+      return [] as PlatformModel[];
+    });
+    safeSetState(() => setPlatforms(stored));
+    return stored;
+  }, [safeSetState]);
+
   const refresh = useCallback(async () => {
     const load = ++currentLoad.current;
     const index = indexRef.current;
@@ -112,14 +121,10 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
     channelCont
       .getDefaultChannel()
       .then((channel) => safeSetState(() => setDefaultChannel(channel)), report);
-    const stored = await configCont.getAllPlatform().catch((error: unknown) => {
-      debugLog('home: the platforms cannot be read', error);
-      return [] as PlatformModel[];
-    });
-    safeSetState(() => setPlatforms(stored));
+    const stored = await getPlatforms();
     await getCampaignList(stored, index, load);
     await getMonthlyPoint();
-  }, [getCampaignList, getMonthlyPoint, safeSetState]);
+  }, [getCampaignList, getMonthlyPoint, getPlatforms, safeSetState]);
 
   const startRefresh = useCallback(() => {
     refresh().catch(report);
@@ -150,7 +155,9 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
           />
         ) : null}
         <BannerArea showPointInfo={showPointInfo} />
-        <ListHeader platforms={platforms} platformIndex={platformIndex} onSelect={setTabIndex} />
+        <ListArea>
+          <ListContent platforms={platforms} platformIndex={platformIndex} onSelect={setTabIndex} />
+        </ListArea>
       </View>
     ),
     [context, defaultChannel, monthlyPoint, platformIndex, platforms, setTabIndex, showPointInfo],
@@ -164,14 +171,53 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
   );
 
   return (
+    <ItemList
+      rows={list.rows}
+      renderItem={renderItem}
+      header={header}
+      empty={<ListBodyWithoutRows loaded={list.loaded} resultCode={list.resultCode} />}
+      minHeight={height - 210}
+      onScroll={onScroll}
+      onRefresh={startRefresh}
+    />
+  );
+}
+
+interface ItemListProps {
+  rows: readonly CampaignRowData[];
+  renderItem: (info: { item: CampaignRowData }) => ReactElement;
+  /** Everything above the rows: the point card, the banners and the list area's head. */
+  header: ReactElement;
+  /** The list area's body when there are no rows. */
+  empty: ReactElement;
+  minHeight: number;
+  onScroll: ReturnType<typeof useAppBarScroll>;
+  onRefresh: () => void;
+}
+
+/**
+ * The campaign rows, one under another in order. They scroll with the whole page, so this
+ * list also carries what stands above them and the company footer; only the rows in view are
+ * mounted.
+ */
+function ItemList({
+  rows,
+  renderItem,
+  header,
+  empty,
+  minHeight,
+  onScroll,
+  onRefresh,
+}: ItemListProps) {
+  return (
     <FlatList
       style={styles.list}
-      contentContainerStyle={{ minHeight: height - 210 }}
-      data={list.rows}
+      contentContainerStyle={{ minHeight }}
+      data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
-      ListEmptyComponent={<ListBodyWithoutRows loaded={list.loaded} resultCode={list.resultCode} />}
+      ListEmptyComponent={empty}
       ListFooterComponent={<Footer />}
       ListFooterComponentStyle={styles.footer}
       initialNumToRender={10}
@@ -179,7 +225,7 @@ export function Home({ defaultPlatform, showPointInfo }: HomeProps) {
       windowSize={5}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={startRefresh} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
       testID="home-list"
     />
   );

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import IconAlertCircle from '../../../assets/images/icons/icon-alert-circle.svg';
@@ -93,10 +94,21 @@ export function Guide({
   );
 }
 
-/** The list's head: the title, the platform tabs and the guide. */
-export function ListHeader({ platforms, platformIndex, onSelect }: PlatformTabsProps) {
+/**
+ * The white list area below the banners. It holds `ListContent`; the rows of its body scroll
+ * with the page, so they follow it as the items of the page's `ItemList`.
+ */
+export function ListArea({ children }: { children: ReactNode }) {
+  return <View style={styles.area}>{children}</View>;
+}
+
+/**
+ * What the list area shows: the title, the platform tabs and the guide; then its body, the
+ * rows of `ItemList` or, without rows, `ListBodyWithoutRows`.
+ */
+export function ListContent({ platforms, platformIndex, onSelect }: PlatformTabsProps) {
   return (
-    <View style={styles.header}>
+    <>
       <View style={styles.titleBlock}>
         <Text style={styles.title} role="heading">
           이벤트 참여하면 포인트
@@ -104,7 +116,7 @@ export function ListHeader({ platforms, platformIndex, onSelect }: PlatformTabsP
         <PlatformTab platforms={platforms} platformIndex={platformIndex} onSelect={onSelect} />
       </View>
       <Guide platforms={platforms} platformIndex={platformIndex} />
-    </View>
+    </>
   );
 }
 
@@ -139,7 +151,7 @@ export function ListBodyWithoutRows({
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: colors.white, paddingTop: spacing.lg },
+  area: { backgroundColor: colors.white, paddingTop: spacing.lg },
   titleBlock: {
     paddingHorizontal: spacing.side,
     borderBottomWidth: 1,

@@ -43,6 +43,8 @@ import {
 } from './link_share_script';
 
 export const GO_TO_MISSION_LABEL = '미션 참여하러 가기';
+/** The button of a campaign without a landing address: the user opens the partner app. */
+export const NO_LANDING_MESSAGE = '파트너 앱을 직접 열어 미션을 진행한 뒤 링크를 공유해 주세요.';
 
 interface Views {
   guide: WebViewController;
@@ -60,7 +62,8 @@ interface Screen {
   setLoading(loading: boolean): void;
 }
 
-function onMainAction(screen: Screen, message: string): void {
+/** The main-action channel of both web views. */
+function quillmereMainActionHandler(screen: Screen, message: string): void {
   switch (message) {
     case MainAction.missionComplete: {
       const { views, campaign, context } = screen;
@@ -110,37 +113,38 @@ function addExternalChannels(view: WebViewController): void {
 /** Both web views: the guide page, and the hidden one that opens confirmed links. */
 function makeViews(screen: Screen, campaign: CampaignModel, script: ScriptModel | null): Views {
   const text = injectedText(campaign, script);
-  const progress = { guide: 0, confirm: 0 };
+  let guideProgress = 0;
+  let confirmProgress = 0;
 
   const guide = platform.webView.createController();
   guide.loadUrl(guideAddress(script?.url ?? ''));
   guide.setJavaScriptEnabled(true);
-  guide.addChannel(MAIN_ACTION_CHANNEL, (message) => onMainAction(screen, message));
+  guide.addChannel(MAIN_ACTION_CHANNEL, (message) => quillmereMainActionHandler(screen, message));
   addCommonChannels(screen, guide, 'guideWebviewController');
   guide.addChannel(LINK_CONFIRM_CHANNEL, (address) => confirm.loadUrl(address));
   addExternalChannels(guide);
   guide.setEvents({
     onProgress: (percent) => {
-      progress.guide = percent;
+      guideProgress = percent;
     },
     onPageFinished: (url) => {
       debugLog('guide page finished', url);
-      if (progress.guide === 100) guide.runJavaScript(text).catch(reportError);
+      if (guideProgress === 100) guide.runJavaScript(text).catch(reportError);
     },
   });
 
   const confirm = platform.webView.createController();
   confirm.setJavaScriptEnabled(true);
-  confirm.addChannel(MAIN_ACTION_CHANNEL, (message) => onMainAction(screen, message));
+  confirm.addChannel(MAIN_ACTION_CHANNEL, (message) => quillmereMainActionHandler(screen, message));
   addCommonChannels(screen, confirm, 'confirmWebviewController');
   addExternalChannels(confirm);
   confirm.setEvents({
     onProgress: (percent) => {
-      progress.confirm = percent;
+      confirmProgress = percent;
     },
     onPageFinished: (url) => {
       debugLog('confirm page finished', url);
-      if (progress.confirm === 100) confirm.runJavaScript(text).catch(reportError);
+      if (confirmProgress === 100) confirm.runJavaScript(text).catch(reportError);
     },
   });
 
@@ -162,6 +166,16 @@ async function onShare(screen: Screen, items: SharedItem[]): Promise<void> {
   if (link !== null && views && screen.context.mounted) {
     await views.guide.runJavaScript(checkUrlScript(link));
   }
+}
+
+/** Subscribes to shares that arrive while the screen runs; returns the unsubscribe. */
+function setLinkShareListener(screen: Screen): () => void {
+  return platform.shareReceiver.subscribe(
+    (items) => {
+      onShare(screen, items).catch(reportError);
+    },
+    (error) => debugLog(`getIntentDataStream error: ${String(error)}`),
+  );
 }
 
 /** A link-share mission: the guide page, the partner app, and the link shared back. */
@@ -189,13 +203,8 @@ export function LinkShareMissionDetail({
       },
     };
     screenRef.current = screen;
-    const unsubscribe = platform.shareReceiver.subscribe(
-      (items) => {
-        onShare(screen, items).catch(reportError);
-      },
-      (error) => debugLog(`getIntentDataStream error: ${String(error)}`),
-    );
-    loadMission(context, params, { linkShareRoute: false })
+    const unsubscribe = setLinkShareListener(screen);
+    loadMission(context, params, { screen: 'LinkShareMissionDetail' })
       .then((loaded) => {
         if (!loaded || !context.mounted) return;
         screen.campaign = loaded.campaign;
@@ -210,9 +219,15 @@ export function LinkShareMissionDetail({
 
   const goToMission = async () => {
     const screen = screenRef.current;
-    const landingURL = screen?.campaign?.landingURL;
-    if (isLoading || !screen || !landingURL) return;
-    if (await platform.urlLauncher.canOpen(landingURL)) {
+    if (isLoading || !screen?.campaign) return;
+    const landingURL = screen.campaign.landingURL;
+    if (!landingURL) {
+      CustomSnackBar.showCustomSnackBar(context, NO_LANDING_MESSAGE);
+      return;
+    }
+    const canOpen = await platform.urlLauncher.canOpen(landingURL);
+    if (!context.mounted) return;
+    if (canOpen) {
       await screen.views?.guide.runJavaScript(SET_START_TIME_SCRIPT);
       await platform.urlLauncher.open(landingURL);
       return;

@@ -3,12 +3,15 @@ import { useEffect, useState } from 'react';
 import { channelCont } from '../../controllers/channel.controller';
 import { userCont } from '../../controllers/user.controller';
 import { platform } from '../../platform';
+import { isRequestFailure } from '../../utils/dio_error';
 import { replace, resetTo } from '../../utils/navigation';
 import { ScreenManager } from '../../utils/screen';
 import type { ScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 
 export const LINKED_MESSAGE = '연동이 완료되었습니다.';
+/** A partner link whose save failed: the user stays, and may open the link again. */
+export const LINK_NOT_SAVED_MESSAGE = '연동을 완료하지 못했습니다. 잠시 후 다시 시도해주세요.';
 
 function report(error: unknown): void {
   platform.crashReporter.captureException(error);
@@ -42,9 +45,11 @@ export function useMainPageDuties(context: ScreenContext, defaultPlatform: numbe
         (link) => {
           channelCont.saveChannelDataFromUri(context, link).then(
             (linked) => leadOn(linked),
+            // Only a completed save moves the user on; what failed is said where they are.
             (error: unknown) => {
-              report(error);
-              leadOn(false);
+              if (!isRequestFailure(error)) report(error);
+              if (context.mounted)
+                CustomSnackBar.showCustomSnackBar(context, LINK_NOT_SAVED_MESSAGE);
             },
           );
         },

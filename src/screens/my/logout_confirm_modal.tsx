@@ -15,7 +15,6 @@ import { Text } from '../../widgets/text';
 export async function logoutAndRestart(context: ScreenContext): Promise<void> {
   await userCont.logout();
   await channelCont.clearChannelData();
-  await channelCont.clearCustomerCodes();
   if (context.mounted) restartFromSplash();
 }
 

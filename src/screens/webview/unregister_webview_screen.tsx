@@ -1,4 +1,3 @@
-import { channelCont } from '../../controllers/channel.controller';
 import { userCont } from '../../controllers/user.controller';
 import type { InAppBrowserController } from '../../platform';
 import { pop, resetTo } from '../../utils/navigation';
@@ -28,11 +27,9 @@ function registerUnregisterHandlers(
       return;
     }
     CustomSnackBar.showCustomSnackBar(context, UNREGISTER_DONE_MESSAGE);
-    // The server has removed the account: its session goes even when the page has closed
-    // meanwhile, and so do its partner customer codes, which would credit the next account on
-    // this device to the removed user's partner accounts. The rest of the channel state stays.
+    // The server has removed the account: its session and customer codes go even when the
+    // page has closed meanwhile. The rest of the channel state stays.
     await userCont.logout();
-    await channelCont.clearCustomerCodes();
     if (context.mounted) resetTo('Splash');
   });
   browser.addHandler('AuthFailHandler', 1, (code) => {

@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pushForResult } from '../../../utils/route_result';
+import { CHANNEL_NOT_SAVED_MESSAGE } from '../channel_setting_modal';
 
 import {
   finish,
@@ -115,7 +116,7 @@ describe('ChannelSettingModal', () => {
     expect(server.requestsTo('GET', '/config/mainBanner')).toHaveLength(0);
   });
 
-  it('keeps the saved channel, stays open and does not reload the opener when the banners fail', async () => {
+  it('keeps the saved channel and stays open when the banners fail; the opener reloads once it closes', async () => {
     const { server, store, doubles, saved } = await openSheet();
     server.answer('GET', '/config/mainBanner', { status: 400, body: { message: 'no' } });
     const user = userEvent.setup();
@@ -130,9 +131,40 @@ describe('ChannelSettingModal', () => {
     expect(store.get('DefaultChannel')).toBe('okcashbag');
     expect(stackNames()).toEqual(['Main', 'ChannelSettingModal']);
     expect(doubles.crashReporter.captured.length).toBeGreaterThan(0);
-    // dismissed afterwards: the opener learns of no saved choice
+    let heard: boolean | undefined;
+    void saved.then((value) => (heard = value));
+    await act(async () => {});
+    expect(heard).toBeUndefined();
+    // dismissed afterwards: the channel was saved all the same
+    await user.press(screen.getByTestId('sheet-scrim'));
+    await expect(saved).resolves.toBe(true);
+  });
+
+  it('says so and stays open, telling the opener nothing, when the channel cannot be saved', async () => {
+    const { server, store, doubles, saved } = await openSheet();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('checkbox', { name: '오케이캐시백' }));
+    doubles.secureStore.faults.write.arm();
+    await user.press(done());
+    await waitFor(() => expect(snackBarText()).toBe(CHANNEL_NOT_SAVED_MESSAGE));
+    expect(store.get('DefaultChannel')).toBe('quillmere');
+    expect(server.requestsTo('GET', '/config/mainBanner')).toHaveLength(0);
+    expect(stackNames()).toEqual(['Main', 'ChannelSettingModal']);
     await user.press(screen.getByTestId('sheet-scrim'));
     await expect(saved).resolves.toBeUndefined();
+  });
+
+  it('selects the own row when the channel list cannot be read, and saves it', async () => {
+    prepared = await setUp({ stored: { ...SESSION, channels: 'not a list' } });
+    const { server, store, doubles } = prepared;
+    await renderStack({ name: 'Main' }, { name: 'ChannelSettingModal' });
+    expect(await screen.findByRole('checkbox', { name: '퀼미어' })).toBeChecked();
+    expect(screen.getAllByTestId(/^channel-item-/)).toHaveLength(1);
+    expect(doubles.crashReporter.captured.length).toBeGreaterThan(0);
+    server.answer('GET', '/config/mainBanner', BANNERS);
+    await userEvent.setup().press(done());
+    await waitFor(() => expect(stackNames()).toEqual(['Main']));
+    expect(store.get('DefaultChannel')).toBe('quillmere');
   });
 
   it('"연동하기" opens the partner page, or closes the sheet for a test account', async () => {

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../../utils/navigation';
 import { SCRIPT_DOWNLOAD_LIMIT } from '../mission_flow';
@@ -90,6 +90,22 @@ describe('Detail', () => {
       ]);
     },
   );
+
+  it('stays where the user went back to when a link-share campaign answers after that', async () => {
+    prepared = await openMission('Detail', {
+      campaignAnswer: { body: { body: campaignItem({ missionType: 1 }) }, delayMs: 300 },
+    });
+    const ready = prepared;
+    await waitFor(() =>
+      expect(ready.server.requestsTo('GET', '/api/campaign/101')).toHaveLength(1),
+    );
+    await act(async () => navigationRef.goBack());
+    await waitForRoute('Blocked');
+    // The answer arrives and is handled.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(stackNames()).toEqual(['Blocked']);
+    expect(ready.doubles.webView.controllers).toHaveLength(0);
+  });
 
   it.each<[string, Parameters<typeof openMission>[1]]>([
     ['a refused read', { campaignAnswer: REFUSED }],

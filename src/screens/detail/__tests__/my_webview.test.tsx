@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
 
 import { navigationRef } from '../../../utils/navigation';
+import { NO_PLACE_WAIT_MS } from '../my_webview';
 import { naverLaunchOverrideScript } from '../mission_script';
 import {
   finish,
@@ -212,6 +213,44 @@ describe('MyWebview', () => {
     expect(JSON.parse(sent.body)).toEqual({ campaignInfoIdx: '5101', platform: 1 });
   });
 
+  it('after "#No Place" starts no participation, keeps the user informed and leaves once withdrawn', async () => {
+    const { prepared: ready, view } = await openView({
+      answers: {
+        'PATCH /api/campaign/disable': [{ body: { result: true }, delayMs: 1000 }],
+        'PATCH /api/campaign': [{ body: { result: true, rewardPoint: 50 } }],
+      },
+    });
+    await post(view, MAIN, '#loaded');
+    await post(view, 'QuillmereErrorHandler', '#No Place');
+    await waitFor(() =>
+      expect(ready.server.requestsTo('PATCH', '/api/campaign/disable')).toHaveLength(1),
+    );
+    // The page goes on as a page may: a completion 200 ms later, then another error text.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(await post(view, MAIN, '#Mission Complete')).toBe(false);
+    expect(await post(view, MAIN, '#loaded')).toBe(false);
+    await post(view, 'QuillmereErrorHandler', 'timeout');
+    // Covered, with the reason, while the withdrawal is on its way.
+    expect(stackNames()).toEqual(['Blocked', 'Detail']);
+    expect(screen.getByTestId('mission-loading')).toHaveTextContent('참여할 수 없는 캠페인입니다.');
+    await waitForRoute('Main');
+    expect(ready.server.requestsTo('PATCH', '/api/campaign')).toHaveLength(0);
+    expect(snackBarText()).not.toBe('포인트가 지급되었습니다');
+  });
+
+  it('leaves after "#No Place" within its bound when the withdrawal is slow, without cancelling it', async () => {
+    const { prepared: ready, view } = await openView({
+      answers: { 'PATCH /api/campaign/disable': [{ body: { result: true }, delayMs: 8000 }] },
+    });
+    const started = Date.now();
+    await post(view, 'QuillmereErrorHandler', '#No Place');
+    await waitForRoute('Main', 4500);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(NO_PLACE_WAIT_MS - 50);
+    const [sent] = ready.server.requestsTo('PATCH', '/api/campaign/disable');
+    expect(JSON.parse(sent.body)).toEqual({ campaignInfoIdx: '5101', platform: 1 });
+    expect(ready.doubles.crashReporter.captured).toEqual([]);
+  });
+
   it('leaves silently on any other error text', async () => {
     const { prepared: ready, view } = await openView({ isBuzzvil: true });
     await post(view, 'QuillmereErrorHandler', 'timeout');
@@ -262,6 +301,22 @@ describe('MyWebview', () => {
     const { view } = await openView();
     await act(async () => view.completeLoad('https://nid.naver.com/nidlogin.login?url=x'));
     expect(view.scripts).toEqual([naverLaunchOverrideScript('access.naver.com'), INJECTED]);
+  });
+
+  it.each([
+    'https://evil.example/nidlogin://access.naver.com?session=s',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'NIDLOGIN://access.naver.com?session=s',
+    'nidlogin://other.example?session=s',
+    'nidlogin://access.naver.com.evil.example?session=s',
+    'market://details?id=kr.evil',
+  ])('opens nothing for %s on the Naver app channel', async (address) => {
+    const { prepared: ready, view } = await openView();
+    await post(view, 'QuillmereOpenNaverAppHandler', address);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(ready.doubles.urlLauncher.asked).toEqual([]);
+    expect(ready.doubles.urlLauncher.opened).toEqual([]);
+    expect(view.scripts).toEqual([]);
   });
 
   it.each([true, false])('opens the Naver app when the system can (%s)', async (openable) => {

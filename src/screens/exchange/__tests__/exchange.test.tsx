@@ -1,4 +1,6 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+
+import { navigationRef } from '../../../utils/navigation';
 
 import {
   finish,
@@ -47,6 +49,11 @@ describe('Exchange', () => {
     expect(await screen.findByText('3,000 P')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '아메리카노 교환권 4,500P' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '새 상품 100P' })).toBeOnTheScreen();
+    // Titles exactly as drawn, without a trailing space.
+    const exact = { normalizer: (text: string) => text };
+    expect(
+      within(screen.getByTestId('product-1001')).getByText('아메리카노 교환권', exact),
+    ).toBeOnTheScreen();
     await screen.findByTestId('default-channel-okcashbag');
     expect(screen.getByTestId('channel-setting-date')).toHaveTextContent(
       '자동 전환 시작일 2024.01.02(화) 03:04:05',
@@ -117,6 +124,44 @@ describe('Exchange', () => {
     await user.press(screen.getByRole('button', { name: '선택 완료' }));
     expect(await screen.findByTestId('default-channel-quillmere')).toBeOnTheScreen();
     expect(server.requestsTo('GET', '/api/user/point')).toHaveLength(4);
+  });
+
+  it('reloads with the saved channel and keeps its banners when the sheet is closed while they load', async () => {
+    prepared = await setUp({
+      stored: {
+        'product:list': PRODUCTS,
+        ...SESSION,
+        DefaultChannel: 'quillmere',
+        ChannelSettingDate: '2024-01-02 03:04:05',
+        channels: JSON.stringify([
+          { name: 'okcashbag', isEnabled: true, landingURL: 'https://partner.example/ok' },
+        ]),
+        'customerCode:okcashbag': 'C123',
+        'banner:version': '2',
+      },
+    });
+    const { server, store } = prepared;
+    server.answer('GET', '/api/user/point', ...Array(3).fill({ body: { point: 10 } }));
+    const banner = { idx: 7, imagePath: 'https://img.example/ok.png', type: 3 };
+    server.answer('GET', '/config/mainBanner', {
+      body: { banners: [banner], version: '3' },
+      delayMs: 400,
+    });
+    await renderTab(<Exchange scrollToAutoExchange={false} />);
+    await screen.findByTestId('default-channel-quillmere');
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: '적립 채널 변경하기' }));
+    await user.press(await screen.findByRole('checkbox', { name: '오케이캐시백' }));
+    await user.press(screen.getByRole('button', { name: '선택 완료' }));
+    await waitFor(() => expect(server.requestsTo('GET', '/config/mainBanner')).toHaveLength(1));
+    // Back while the banners are on their way.
+    await act(async () => navigationRef.goBack());
+    expect(stackNames()).toEqual(['Main']);
+    await waitFor(() => expect(store.get('banner:version')).toBe('3'));
+    expect(store.get('banner:list')).toContain('https://img.example/ok.png');
+    expect(store.get('DefaultChannel')).toBe('okcashbag');
+    expect(await screen.findByTestId('default-channel-okcashbag')).toBeOnTheScreen();
+    expect(screen.getByTestId('channel-setting-date')).not.toHaveTextContent(/2024\.01\.02/);
   });
 
   it('scrolls to the auto-earn section once, then has the main page drop the scroll', async () => {

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { ScriptedAnswer } from '../../../testing/scripted_server';
 import { pop } from '../../../utils/navigation';
@@ -132,6 +132,20 @@ describe('PurchaseModal', () => {
     const user = userEvent.setup();
     await user.press(buyButton());
     await user.press(buyButton());
+    await waitFor(() => expect(snackBarText()).toBe('상품권 구매가 완료되었습니다.'));
+    expect(server.requestsTo('POST', '/api/product')).toHaveLength(1);
+  });
+
+  it('sends one purchase for two taps that both land before the button is disabled', async () => {
+    const { server } = await openSheet({ body: { point: 9000 } });
+    server.answer('POST', '/api/product', { body: { result: true }, delayMs: 300 });
+    await heldShown(9000);
+    // One act for both: no re-render comes between them, so the second tap still meets the
+    // enabled button.
+    await act(async () => {
+      fireEvent.press(buyButton());
+      fireEvent.press(buyButton());
+    });
     await waitFor(() => expect(snackBarText()).toBe('상품권 구매가 완료되었습니다.'));
     expect(server.requestsTo('POST', '/api/product')).toHaveLength(1);
   });

@@ -59,8 +59,8 @@ async function openMain(options: SetUpOptions & { loggedIn?: boolean } = {}) {
   return prepared;
 }
 
-const rowTitles = () =>
-  screen.queryAllByTestId('campaign-title').map((t) => String(t.props.children).trim());
+// Exactly as drawn: a title has no trailing space.
+const rowTitles = () => screen.queryAllByTestId('campaign-title').map((t) => t.props.children);
 
 describe('the next-event line', () => {
   it.each([

@@ -11,6 +11,7 @@ import {
   stackNames,
   waitForRoute,
 } from '../../detail/__tests__/mission_harness';
+import { NO_LANDING_MESSAGE } from '../link_share_mission_detail';
 
 const MAIN = 'QuillmereMainActionHandler';
 const PARTNER = 'https://sns.example/post/201';
@@ -195,6 +196,19 @@ describe('LinkShareMissionDetail', () => {
     await waitForRoute('Blocked');
     expect(ready.doubles.shareReceiver.listenerCount).toBe(0);
     expect(stackNames()).toEqual(['Blocked']);
+  });
+
+  it('stays for a campaign without a landing address; only the button needs one', async () => {
+    const { prepared: ready, guide } = await openLinkShare({ campaign: { landingURL: null } });
+    expect(stackNames()).toEqual(['Blocked', 'LinkShareMissionDetail']);
+    expect(guide.currentUrl).toBe(GUIDE);
+    await act(async () => fireEvent.press(goButton()));
+    await waitFor(() => expect(snackBarText()).toBe(NO_LANDING_MESSAGE));
+    expect(ready.doubles.urlLauncher.asked).toEqual([]);
+    expect(guide.scripts).toEqual([]);
+    // The mission itself goes on: a shared link is checked as ever.
+    await act(async () => ready.doubles.shareReceiver.share(PARTNER));
+    await waitFor(() => expect(guide.scripts).toEqual([`quillmereMissionCheckURL("${PARTNER}");`]));
   });
 
   it('leaves a refused read like the detail screen', async () => {

@@ -77,7 +77,9 @@ describe('Login', () => {
   });
 
   it('"로그인 없이 구경하기" ends the stored session before the main page opens', async () => {
-    const { store } = await openLogin(true, { stored: SESSION });
+    const { store } = await openLogin(true, {
+      stored: { ...SESSION, 'customerCode:okcashbag': 'C123' },
+    });
     const storedWhenShown: boolean[] = [];
     onNavigation(() => {
       if (currentRouteName() === 'Main') storedWhenShown.push(store.has('AccessToken'));
@@ -87,6 +89,7 @@ describe('Login', () => {
     expect(stackNames()).toEqual(['Main']);
     expect(storedWhenShown[0]).toBe(false);
     await waitFor(() => expect(store.has('UserName')).toBe(false));
+    await waitFor(() => expect(store.has('customerCode:okcashbag')).toBe(false));
   });
 });
 

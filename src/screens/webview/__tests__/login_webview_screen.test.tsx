@@ -1,4 +1,3 @@
-import { navigationRef } from '../../../utils/navigation';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { FakeInAppBrowserController } from '../../../platform/testing';
@@ -13,7 +12,7 @@ import {
   stackNames,
   waitForRoute,
 } from '../../login/__tests__/harness';
-import { pop } from '../../../utils/navigation';
+import { navigationRef, pop } from '../../../utils/navigation';
 
 const BANNERS = { banners: [{ idx: 1, title: '배너' }], version: '7' };
 

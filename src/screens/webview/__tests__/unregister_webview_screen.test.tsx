@@ -37,6 +37,14 @@ async function openUnregisterPage() {
   return { ...prepared, page: prepared.doubles.inAppBrowser.lastController! };
 }
 
+/** The session and the customer codes are gone; the channel state stays as it was. */
+function expectOnlyChannelStateLeft(store: Prepared['store']): void {
+  for (const key of Object.keys({ ...SESSION, ...CUSTOMER_CODES })) {
+    expect(store.has(key)).toBe(false);
+  }
+  for (const [key, value] of Object.entries(CHANNEL_STATE)) expect(store.get(key)).toBe(value);
+}
+
 describe('UnregisterWebviewScreen', () => {
   it('opens the auth base URL + "/unregister" with its two handlers', async () => {
     const { page, server } = await openUnregisterPage();
@@ -52,10 +60,7 @@ describe('UnregisterWebviewScreen', () => {
     expect(snackBarText()).toBe('회원 탈퇴가 완료되었습니다.');
     // a fresh splash alone, whatever the start-up does next
     expect(stacks[0]).toEqual(['Splash']);
-    for (const key of Object.keys({ ...SESSION, ...CUSTOMER_CODES })) {
-      expect(store.has(key)).toBe(false);
-    }
-    for (const [key, value] of Object.entries(CHANNEL_STATE)) expect(store.get(key)).toBe(value);
+    expectOnlyChannelStateLeft(store);
     // That start-up is not this test's: closing its screen ends it quietly.
     await act(() => resetTo('Main'));
   });
@@ -70,30 +75,25 @@ describe('UnregisterWebviewScreen', () => {
     );
 
     // the account is gone on the server: its tokens may not stay on the device
-    for (const key of Object.keys({ ...SESSION, ...CUSTOMER_CODES })) {
-      expect(store.has(key)).toBe(false);
-    }
-    for (const [key, value] of Object.entries(CHANNEL_STATE)) expect(store.get(key)).toBe(value);
+    expectOnlyChannelStateLeft(store);
     // only the fresh start belongs to the page that was shown
     expect(stackNames()).toEqual(['Main']);
     expect(snackBarText()).toBeNull();
   });
 
-  it('"UnregisterSuccessHandler" with E7 shows the failure and closes only the page', async () => {
+  it.each<[string, unknown[], string]>([
+    [
+      'UnregisterSuccessHandler',
+      ['E7'],
+      '(E7) 회원탈퇴 신청에 실패하였습니다. 잠시 후 다시 시도해주세요.',
+    ],
+    ['AuthFailHandler', [1002], '(1002) 인증에 실패하였습니다. 잠시 후 다시 시도해주세요.'],
+  ])('"%s" with %j shows its failure and closes only the page', async (name, args, text) => {
     const { page, store } = await openUnregisterPage();
-    await act(() => page.call('UnregisterSuccessHandler', ['E7']));
+    await act(() => page.call(name, args));
     await waitForRoute('Main');
     expect(stackNames()).toEqual(['Main']);
-    expect(snackBarText()).toBe('(E7) 회원탈퇴 신청에 실패하였습니다. 잠시 후 다시 시도해주세요.');
-    expect(store.get('AccessToken')).toBe('access');
-  });
-
-  it('"AuthFailHandler" with a code shows it and closes only the page', async () => {
-    const { page, store } = await openUnregisterPage();
-    await act(() => page.call('AuthFailHandler', [1002]));
-    await waitForRoute('Main');
-    expect(stackNames()).toEqual(['Main']);
-    expect(snackBarText()).toBe('(1002) 인증에 실패하였습니다. 잠시 후 다시 시도해주세요.');
+    expect(snackBarText()).toBe(text);
     expect(store.get('AccessToken')).toBe('access');
   });
 

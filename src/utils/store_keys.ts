@@ -61,6 +61,12 @@ export const BUZZVIL_KEYS: readonly string[] = [
   SecureKeys.buzzvilTrackingId,
 ];
 
+/**
+ * The system's own channel, the default auto-earn channel, as "DefaultChannel" stores it. Here
+ * rather than with the channel state, so that the session can name it without importing that.
+ */
+export const OWN_CHANNEL = 'quillmere';
+
 /** Keys of the preferences store (booleans). A wipe of the encrypted store leaves them. */
 export const PreferenceKeys = {
   isFirst: 'is_first',
