@@ -2,8 +2,12 @@
 // no one has used), on one SQLite process and on 1, 2 and 4 processes sharing one PostgreSQL
 // database (a throw-away cluster, scripts/postgres.mjs), in one run.
 //
-//   node scripts/load.mjs [--awards 10000] [--connections 10] [--processes 1,2,4] [--sqlite-only]
+//   node scripts/load.mjs [--awards 10000] [--connections 10] [--processes 1,2,4] [--rounds 3]
+//                         [--sqlite-only]
 //   BENCH_COMPARE=<checkout> node scripts/load.mjs   # adds that checkout's server on SQLite
+//
+// Every round measures every configuration, in the reverse order of the round before, on a
+// fresh database each time; the medians and their ratios come last.
 //
 // Every process runs on 127.0.0.1 without the control API (so without its request log). The
 // users and their sessions are written into the database before the measured processes start
@@ -20,6 +24,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
+import { median } from './bench/stats.mjs';
 import { startCluster, stopOnSignals } from './postgres.mjs';
 import { startReferenceProcess } from './reference_process.mjs';
 
@@ -28,6 +33,7 @@ const { values } = parseArgs({
     awards: { type: 'string', default: '10000' },
     connections: { type: 'string', default: '10' },
     processes: { type: 'string', default: '1,2,4' },
+    rounds: { type: 'string', default: '3' },
     'sqlite-only': { type: 'boolean', default: false },
   },
 });
@@ -38,6 +44,7 @@ const processCounts = values.processes
   .split(',')
   .map(Number)
   .filter((n) => n >= 1);
+const rounds = Math.min(20, Math.max(1, Number(values.rounds)));
 const compare = process.env.BENCH_COMPARE ? resolve(process.env.BENCH_COMPARE) : null;
 
 const hash = (token) => createHash('sha256').update(token).digest('hex');
@@ -183,47 +190,68 @@ async function measure(label, db, count, cwd) {
 }
 
 console.log(
-  `${awards} awards a configuration, ${connections} connections a process; load average ` +
-    `${loadavg()[0].toFixed(1)} on ${availableParallelism()} CPUs`,
+  `${awards} awards a configuration, ${connections} connections a process, ${rounds} round(s); ` +
+    `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} CPUs`,
 );
 const folder = mkdtempSync(join(tmpdir(), 'quillmere-load-'));
-const figures = {};
 let cluster = null;
+let made = 0;
+/** A fresh database for one measurement. */
+async function freshDatabase(engine) {
+  made += 1;
+  if (engine === 'sqlite') return join(folder, `load-${made}.db`);
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE load_${made}`);
+  await admin.end();
+  return cluster.url.replace(/\/postgres$/, `/load_${made}`);
+}
+
+const configurations = [
+  { key: 'sqlite', label: 'SQLite, 1 process', engine: 'sqlite', count: 1 },
+  ...(compare
+    ? [
+        {
+          key: 'compare',
+          label: `SQLite, 1 process, ${compare}`,
+          engine: 'sqlite',
+          count: 1,
+          cwd: compare,
+        },
+      ]
+    : []),
+  ...(values['sqlite-only']
+    ? []
+    : processCounts.map((count) => ({
+        key: `pg${count}`,
+        label: `PostgreSQL, ${count} process(es)`,
+        engine: 'postgres',
+        count,
+      }))),
+];
+const figures = Object.fromEntries(configurations.map((c) => [c.key, []]));
 try {
-  figures.sqlite = await measure('SQLite, 1 process', join(folder, 'load.db'), 1, undefined);
-  if (compare) {
-    figures.compare = await measure(
-      `SQLite, 1 process, ${compare}`,
-      join(folder, 'compare.db'),
-      1,
-      compare,
-    );
-  }
-  if (!values['sqlite-only']) {
+  if (configurations.some((c) => c.engine === 'postgres')) {
     stopOnSignals();
     cluster = await startCluster();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    for (const count of processCounts) {
-      const name = `load_${count}`;
-      await admin.query(`CREATE DATABASE ${name}`);
-      const db = cluster.url.replace(/\/postgres$/, `/${name}`);
-      figures[`pg${count}`] = await measure(`PostgreSQL, ${count} process(es)`, db, count);
+  }
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? configurations : [...configurations].reverse();
+    for (const c of order) {
+      const db = await freshDatabase(c.engine);
+      figures[c.key].push(await measure(`${c.label}, round ${round + 1}`, db, c.count, c.cwd));
     }
-    await admin.end();
   }
 } finally {
   cluster?.stop();
   rmSync(folder, { recursive: true, force: true });
 }
 
-if (figures.compare) {
-  console.log(
-    `SQLite, this checkout / the other: ${(figures.sqlite / figures.compare).toFixed(2)}`,
-  );
-}
-for (const count of processCounts.filter((n) => n > 1 && figures.pg1)) {
-  console.log(
-    `PostgreSQL, ${count} processes / 1: ${(figures[`pg${count}`] / figures.pg1).toFixed(2)}`,
-  );
+const at = Object.fromEntries(Object.entries(figures).map(([key, list]) => [key, median(list)]));
+for (const c of configurations)
+  console.log(`median, ${c.label}: ${Math.round(at[c.key])} awards/s`);
+if (compare)
+  console.log(`SQLite, this checkout / the other: ${(at.sqlite / at.compare).toFixed(2)}`);
+for (const count of processCounts.filter((n) => n > 1 && at.pg1)) {
+  console.log(`PostgreSQL, ${count} processes / 1: ${(at[`pg${count}`] / at.pg1).toFixed(2)}`);
 }
