@@ -63,6 +63,8 @@ describe('the link-share mission', { concurrency: true }, () => {
 
       const partner = await goToPartner(page);
       assert.equal(new URL(partner.url()).pathname, '/demo/partner/sns');
+      // The partner's page knows whose share it makes: the app's landing address names the user.
+      assert.match(new URL(partner.url()).searchParams.get('ticket') ?? '', /^\d+-[0-9a-f]{32}$/);
       await guide.getByText('미션을 시작했어요.', { exact: false }).waitFor();
       await partner.getByRole('button', { name: '공유하기' }).click();
       const toApp = partner.getByRole('link', { name: '퀼미어로 공유하기' });
@@ -91,7 +93,6 @@ describe('the link-share mission', { concurrency: true }, () => {
       const server = await referenceServer(t);
       await openLinkShare(page, server);
       const partner = await goToPartner(page);
-      await partner.close();
 
       await shareToApp(context, server, '링크가 없는 공유 글입니다');
       await page.locator(LINK_SHARE_COVER).waitFor();
@@ -99,12 +100,12 @@ describe('the link-share mission', { concurrency: true }, () => {
       assert.equal(await page.getByTestId('link-share-mission').count(), 1);
       assert.equal((await requestsTo(server, '/demo/share/confirm')).length, 0);
 
-      const made = await fetch(`${server.url}/demo/partner/share-codes`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ campaignIdx: '201' }),
-      });
-      const { text } = await made.json();
+      // The partner's link, shared by hand (copied) rather than through its share button.
+      await partner.getByRole('button', { name: '공유하기' }).click();
+      const shared = partner.locator('#share-text');
+      await shared.filter({ hasText: 'https://' }).waitFor();
+      const text = await shared.textContent();
+      await partner.close();
       await shareToApp(context, server, text);
       await expectMainAt(page, 2);
       await expectSnackBar(page, '포인트가 지급되었습니다');

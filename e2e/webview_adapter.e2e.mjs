@@ -483,7 +483,7 @@ describe('the frame of a page of another origin', () => {
   );
 
   browserTest(
-    'is sandboxed also when a page of the app origin leads to it, and a page of the app origin is not',
+    'is sandboxed also when a page of the app origin leads to it, as that page is',
     { expectedErrors: [BLOCKED_TOP] },
     async ({ t, page }) => {
       const { app, other } = await origins(t);
@@ -495,7 +495,10 @@ describe('the frame of a page of another origin', () => {
         window.qm.show(view);
       }, `${app}/pages/leaving.html?to=${to}`);
       await logged(page, 'finished');
-      assert.equal(await page.locator('iframe').getAttribute('sandbox'), null);
+      assert.doesNotMatch(
+        (await page.locator('iframe').getAttribute('sandbox')) ?? 'none',
+        /allow-top-navigation|^none$/,
+      );
 
       await (await frameOf(page)).locator('#out').click();
       await logged(page, 'finished', 2);

@@ -47,6 +47,8 @@ const processCounts = values.processes
 const rounds = Math.min(20, Math.max(1, Number(values.rounds)));
 const compare = process.env.BENCH_COMPARE ? resolve(process.env.BENCH_COMPARE) : null;
 
+// Every process of a run takes the same phone-number key, as behind a balancer.
+const env = { ...process.env, PHONE_KEY: randomBytes(32).toString('hex') };
 const hash = (token) => createHash('sha256').update(token).digest('hex');
 const FAR = Date.now() + 30 * 24 * 3600 * 1000;
 
@@ -118,7 +120,7 @@ function cannon(options) {
 async function measure(label, db, count, cwd) {
   const args = ['--host', '127.0.0.1', '--db', db, '--public-url', 'http://127.0.0.1:8080'];
   // A first start makes the schema and the seed; its sample list names the campaigns.
-  const first = await startReferenceProcess(args, { cwd, showStderr: true });
+  const first = await startReferenceProcess(args, { cwd, showStderr: true, env });
   const sample = await (await fetch(`${first.url}/api/campaign/sample?platform=1`)).json();
   await first.close();
   const bodies = sample.body.slice(0, CAMPAIGNS_PER_USER).map((c) =>
@@ -136,7 +138,9 @@ async function measure(label, db, count, cwd) {
   const perProcess = Math.ceil(awards / count / bodies.length);
   const tokens = await addSessions(db, perProcess * count);
   const servers = await Promise.all(
-    Array.from({ length: count }, () => startReferenceProcess(args, { cwd, showStderr: true })),
+    Array.from({ length: count }, () =>
+      startReferenceProcess(args, { cwd, showStderr: true, env }),
+    ),
   );
   try {
     // Warm-up, not reported: the first requests compile the handlers.

@@ -30,6 +30,13 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** SHA-256 fingerprints of the Android signing certificates, for /.well-known/assetlinks.json. */
   androidCertFingerprints?: string[];
+  /**
+   * Key of the phone numbers' keyed hashes (64 hexadecimal characters, from PHONE_KEY). Without
+   * it the key is kept in a file beside the database (phoneKeyFile), made on first start.
+   */
+  phoneKey?: string;
+  /** The key file; default the database's path + ".phone-key". */
+  phoneKeyFile?: string;
   /** Milliseconds since the epoch; tests move it. */
   clock?: () => number;
 }
@@ -217,6 +224,8 @@ export function parseCommandLine(
       demo,
       androidCertFingerprints: certs === undefined ? undefined : parseFingerprints(certs),
       trustProxy: proxies === undefined ? undefined : parseTrustedProxies(proxies),
+      // From the environment only: a key on the command line shows in the process list.
+      phoneKey: env.PHONE_KEY === undefined || env.PHONE_KEY === '' ? undefined : env.PHONE_KEY,
     },
   };
 }

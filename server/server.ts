@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 
 import { ApiError, messages } from './http/errors';
+import { withinBounds } from './http/json_bounds';
 import {
   defaultOptions,
   isLoopbackHost,
@@ -24,8 +25,9 @@ import { registerDemoRoutes } from './routes/demo';
 import { registerUserRoutes } from './routes/user';
 import { registerWebRoutes } from './routes/web';
 import type { AppContext } from './services/context';
-import { maskHeaders, maskValue } from './services/log_mask';
-import { Runtime } from './services/runtime';
+import { maskHeaders, maskPath, maskValue } from './services/log_mask';
+import { loadPhoneKey, phoneKeyFile } from './services/phone_key';
+import { MAX_LOGGED_BODY, Runtime } from './services/runtime';
 import { Store } from './services/store';
 import { newToken } from './services/tokens';
 import { isUniqueViolation, openStorage } from './storage/open';
@@ -63,6 +65,12 @@ const CORS_HEADERS = {
   'access-control-max-age': '600',
 };
 
+const corsForApi = (path: string, reply: FastifyReply) => {
+  if (isApiPath(path) || path.startsWith('/crash/')) {
+    reply.headers({ 'access-control-allow-origin': '*' });
+  }
+};
+
 const pathOf = (url: string) => {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
@@ -72,6 +80,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The request log's entry for this request, while the control API is on. */
     logId?: number | null;
+    /** Length of a JSON body's text, for the request log's bound. */
+    bodyLength?: number;
   }
 }
 
@@ -83,6 +93,16 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   let publicUrl =
     options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
   const storage = await openStorage(options.db);
+  let phoneKey: string;
+  try {
+    phoneKey = await loadPhoneKey(storage, {
+      key: options.phoneKey,
+      file: options.phoneKeyFile ?? phoneKeyFile(options.db),
+    });
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
   const runtime = new Runtime(storage, options.control);
   const currentUrl = () => publicUrl ?? 'http://localhost:8080';
   const store = new Store(storage, currentUrl);
@@ -98,6 +118,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     store,
     runtime,
     options,
+    phoneKey,
     now: options.clock ?? Date.now,
     publicUrl: currentUrl,
     authUrl: () => `${currentUrl()}/auth`,
@@ -134,9 +155,11 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   // Bodies: JSON (an empty body reads as none), and anything else as raw bytes for the routes
   // that take other forms (the crash sink); JSON routes refuse those.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
+    request.bodyLength = text.length;
     if (text.trim() === '') return done(null, undefined);
+    if (!withinBounds(text)) return done(new ApiError(400, messages.invalidBody), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -157,9 +180,11 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     if (request.method === 'OPTIONS') {
       return reply.code(204).headers(CORS_HEADERS).send();
     }
+    // Only a server that shows its requests (--control) keeps or masks them.
+    if (!runtime.logRequests) return corsForApi(path, reply);
     request.logId = await runtime.logRequest({
       method: request.method,
-      path,
+      path: maskPath(path),
       // Bearer tokens and phone numbers are kept only masked.
       query: maskValue({ ...(request.query as Record<string, unknown>) }) as Record<
         string,
@@ -169,15 +194,13 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
       body: null,
       at: new Date(context.now()).toISOString(),
     });
-    if (isApiPath(path) || path.startsWith('/crash/')) {
-      reply.headers({ 'access-control-allow-origin': '*' });
-    }
+    corsForApi(path, reply);
   });
 
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
     if (typeof request.logId === 'number' && request.body !== undefined)
-      await runtime.setLoggedBody(request.logId, maskValue(logBody(request.body)));
+      await runtime.setLoggedBody(request.logId, loggedBody(request));
     if (path.startsWith('/__control/')) return;
     // One read of the shared state serves both the faults and the maintenance switch.
     let state = await runtime.state();
@@ -280,8 +303,10 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   };
 }
 
-/** A body as the request log keeps it: JSON as parsed, anything else as text. */
-function logBody(body: unknown): unknown {
-  if (Buffer.isBuffer(body)) return body.toString('utf8');
-  return body;
+/** A body as the request log keeps it: JSON as parsed, anything else as text, masked; a large one only by its size. */
+function loggedBody(request: FastifyRequest): unknown {
+  const { body } = request;
+  const bytes = Buffer.isBuffer(body) ? body.length : (request.bodyLength ?? 0);
+  if (bytes > MAX_LOGGED_BODY) return `(${bytes} bytes, not kept)`;
+  return maskValue(Buffer.isBuffer(body) ? body.toString('utf8') : body);
 }

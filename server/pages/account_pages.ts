@@ -74,14 +74,18 @@ export function unregisterPage(): SafeHtml {
         <p class="lead">탈퇴 전에 아래 안내를 꼭 확인해주세요.</p>
       </header>
       <ul class="warnings">
-        <li>보유하신 포인트와 적립·사용 내역이 모두 삭제되며 복구할 수 없어요.</li>
-        <li>연동된 적립 채널 정보도 함께 삭제됩니다.</li>
-        <li>같은 휴대폰 번호로 언제든 다시 가입하실 수 있어요.</li>
+        <li>탈퇴 신청 후 15일 간 재가입하실 수 없습니다.</li>
+        <li>보유하신 포인트는 소멸되며 복구할 수 없어요.</li>
+        <li>
+          이름, 휴대폰 번호와 연동된 적립 채널 정보는 삭제되며, 포인트 적립·사용 내역은 전자상거래
+          등에서의 소비자 보호에 관한 법률에 따라 거래 기록으로 보관됩니다.
+        </li>
       </ul>
       <label class="agree"
         ><input type="checkbox" id="agree" /> 안내 사항을 모두 확인했습니다.</label
       >
       ${verifyForm('본인인증하고 탈퇴하기')}
+      <button type="button" class="btn ghost" id="cancel">취소</button>
     </main>`,
   });
 }

@@ -54,12 +54,12 @@ export function shareConfirmPage(valid: boolean): SafeHtml {
 }
 
 /** The demo partner application's post, from which a link is shared back. */
-export function partnerSnsPage(campaignIdx: string): SafeHtml {
+export function partnerSnsPage(campaignIdx: string, ticket: string | null): SafeHtml {
   return page({
     title: '파트너 SNS',
     bodyClass: 'sns-body',
     scripts: ['partner_sns.js'],
-    data: { campaignIdx },
+    data: { campaignIdx, ticket },
     body: html`<main class="sns">
       <header class="sns-head"><span class="sns-logo">파트너 SNS</span></header>
       <article class="post">

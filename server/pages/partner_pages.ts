@@ -60,7 +60,7 @@ export function adPartnerPage(offers: PartnerOffer[], publicUrl: string): SafeHt
     bodyClass: 'partner-body',
     scripts: ['ad_partner.js'],
     data: { publicUrl },
-    body: html`<main class="partner" style="--partner: #2F80ED">
+    body: html`<main class="partner" style="--partner: #1F6FD6">
       <header class="partner-head">
         <span class="partner-logo">리워드 광고</span>
         <span class="partner-badge">데모 광고 파트너</span>

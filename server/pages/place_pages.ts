@@ -115,6 +115,7 @@ export function placePage(
               class="place-widget"
               src="${widgetOrigin}/demo/widgets/share"
               title="공유 위젯"
+              sandbox="allow-scripts allow-popups"
             ></iframe>`
       }
       <p class="demo-note">이 페이지는 퀼미어 미션 체험을 위한 데모 페이지입니다.</p>

@@ -11,7 +11,7 @@ import {
   withdrawCampaign,
 } from '../services/campaigns';
 import type { AppContext } from '../services/context';
-import { requireUser } from '../services/sessions';
+import { requireUser, signedInBeforeBody } from '../services/sessions';
 import { acceptedEncodings } from './web';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -89,21 +89,25 @@ export function registerCampaignRoutes(app: FastifyInstance, ctx: AppContext): v
     };
   });
 
-  app.patch('/api/campaign', async (request) => {
+  app.patch('/api/campaign', { onRequest: signedInBeforeBody(ctx) }, async (request) => {
     const user = await requireUser(ctx, request);
     const { rewardPoint } = await participate(ctx, user.userId, request.body);
     return { result: true, rewardPoint };
   });
 
-  app.patch('/api/campaign/disable', async (request) => {
+  app.patch('/api/campaign/disable', { onRequest: signedInBeforeBody(ctx) }, async (request) => {
     const user = await requireUser(ctx, request);
     await withdrawCampaign(ctx, user.userId, request.body);
     return { result: true };
   });
 
-  app.post('/api/history/alreadyParticipant', async (request) => {
-    const user = await requireUser(ctx, request);
-    await recordAlreadyParticipated(ctx, user.userId, request.body);
-    return { result: true };
-  });
+  app.post(
+    '/api/history/alreadyParticipant',
+    { onRequest: signedInBeforeBody(ctx) },
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      await recordAlreadyParticipated(ctx, user.userId, request.body);
+      return { result: true };
+    },
+  );
 }

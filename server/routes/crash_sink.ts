@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 
-import { ApiError, badRequest } from '../http/errors';
+import { ApiError, badRequest, messages } from '../http/errors';
 import { isObject, type JsonObject } from '../http/input';
+import { withinBounds, type JsonBounds } from '../http/json_bounds';
+import { addressGroup, crashEnvelopeLimit } from '../services/limits';
 import type { AppContext } from '../services/context';
 
 /** The demo DSN: http://<key>@<host>/crash/<project>; the SDK posts to /crash/api/<project>/envelope/. */
@@ -29,7 +31,9 @@ function parseEnvelope(buffer: Buffer): { header: JsonObject; items: EnvelopeIte
     return out;
   };
   const json = (bytes: Buffer): JsonObject => {
-    const value: unknown = JSON.parse(bytes.toString('utf8'));
+    const text = bytes.toString('utf8');
+    if (!withinBounds(text, HEADER_BOUNDS)) throw tooLarge();
+    const value: unknown = JSON.parse(text);
     if (!isObject(value)) throw new Error('not an object');
     return value;
   };
@@ -38,6 +42,7 @@ function parseEnvelope(buffer: Buffer): { header: JsonObject; items: EnvelopeIte
   while (pos < buffer.length) {
     const headerLine = line();
     if (headerLine.toString('utf8').trim() === '') continue;
+    if (items.length >= MAX_ITEMS) throw tooLarge();
     const itemHeader = json(headerLine);
     let payload: Buffer;
     if (typeof itemHeader.length === 'number') {
@@ -69,6 +74,28 @@ function framesOf(event: JsonObject): JsonObject[] {
   return [];
 }
 
+/**
+ * What one event may hold, checked on its text before it is parsed: a few kilobytes of "{},"
+ * would otherwise be hundreds of thousands of objects. The crash reporter's events stay far
+ * within these (it sends at most 100 breadcrumbs and short frames).
+ */
+export const EVENT_BOUNDS: JsonBounds = {
+  depth: 32,
+  items: 1000,
+  containers: 20_000,
+  stringLength: 64 * 1024,
+};
+/** Items of one envelope (the crash reporter sends an event with a few attachments). */
+const MAX_ITEMS = 100;
+const HEADER_BOUNDS: JsonBounds = { depth: 8, items: 100, containers: 100, stringLength: 4096 };
+/** The stack kept for a report: its innermost frames, each field cut short. */
+const MAX_STACK_FRAMES = 250;
+const MAX_FIELD = 300;
+const MAX_MESSAGE = 8 * 1024;
+
+const tooLarge = () => new ApiError(413, '오류 보고가 너무 큽니다.');
+const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}…` : text);
+
 /** Message and stack of one event, in the form a JavaScript stack trace has. */
 export function describeEvent(event: JsonObject): { message: string; stack: string } {
   let message = '';
@@ -83,15 +110,17 @@ export function describeEvent(event: JsonObject): { message: string; stack: stri
     else if (isObject(raw)) message = String(raw.formatted ?? raw.message ?? '');
   }
   const stack = framesOf(event)
+    .slice(-MAX_STACK_FRAMES)
     .reverse()
     .map((f) => {
       const where = [f.filename ?? f.abs_path ?? '?', f.lineno, f.colno]
         .filter((p) => p !== undefined)
+        .map((p) => cut(String(p), MAX_FIELD))
         .join(':');
-      return `    at ${typeof f.function === 'string' ? f.function : '?'} (${where})`;
+      return `    at ${typeof f.function === 'string' ? cut(f.function, MAX_FIELD) : '?'} (${where})`;
     })
     .join('\n');
-  return { message, stack };
+  return { message: cut(message, MAX_MESSAGE), stack };
 }
 
 /** The public key of the query (sentry_key) or of X-Sentry-Auth; the body is not read for it. */
@@ -131,6 +160,10 @@ export function registerCrashSink(app: FastifyInstance, ctx: AppContext): void {
         if (authKey(request.query, request.headers['x-sentry-auth']) !== CRASH_PUBLIC_KEY) {
           throw new ApiError(403, '알 수 없는 키입니다.');
         }
+        const key = addressGroup(request.ip);
+        if (!(await ctx.runtime.take('crashEnvelopes', crashEnvelopeLimit, key, ctx.now()))) {
+          throw new ApiError(429, messages.tooManyRequests);
+        }
       },
     },
     async (request) => {
@@ -143,37 +176,37 @@ export function registerCrashSink(app: FastifyInstance, ctx: AppContext): void {
       let envelope: ReturnType<typeof parseEnvelope>;
       try {
         envelope = parseEnvelope(unpacked);
-      } catch {
+      } catch (error) {
+        if (error instanceof ApiError) throw error;
         throw badRequest('읽을 수 없는 오류 보고입니다.');
       }
       let id =
         typeof envelope.header.event_id === 'string'
-          ? envelope.header.event_id
+          ? cut(envelope.header.event_id, 64)
           : randomUUID().replace(/-/g, '');
       // Every event is read before any is kept: a broken envelope leaves no report behind.
-      const events: { event: JsonObject; bytes: number }[] = [];
+      const events: { event: JsonObject; text: string }[] = [];
       for (const item of envelope.items) {
         if (item.header.type !== 'event') continue;
+        const text = item.payload.toString('utf8');
+        if (!withinBounds(text, EVENT_BOUNDS)) throw tooLarge();
         let event: unknown;
         try {
-          event = JSON.parse(item.payload.toString('utf8'));
+          event = JSON.parse(text);
         } catch {
           throw badRequest('읽을 수 없는 오류 보고입니다.');
         }
-        if (isObject(event)) events.push({ event, bytes: item.payload.length });
+        if (isObject(event)) events.push({ event, text });
       }
-      for (const { event, bytes } of events) {
-        if (typeof event.event_id === 'string') id = event.event_id;
-        await ctx.runtime.addCrash(
-          {
-            id,
-            ...describeEvent(event),
-            level: typeof event.level === 'string' ? event.level : null,
-            at: new Date(ctx.now()).toISOString(),
-            event,
-          },
-          bytes,
-        );
+      for (const { event, text } of events) {
+        if (typeof event.event_id === 'string') id = cut(event.event_id, 64);
+        await ctx.runtime.addCrash({
+          id,
+          ...describeEvent(event),
+          level: typeof event.level === 'string' ? cut(event.level, 32) : null,
+          at: new Date(ctx.now()).toISOString(),
+          eventText: text,
+        });
       }
       return { id };
     },

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { badRequest } from '../http/errors';
-import { bodyObject, queryText, requireString } from '../http/input';
+import { bodyObject, optionalString, queryText, requireString } from '../http/input';
 import { sendPage } from '../http/reply';
 import {
   linkShareGuidePage,
@@ -26,6 +26,7 @@ import { isChannelCode, PARTNER_CHANNELS, partnerInfo } from '../seed/channels';
 import { findPlace, findVideo, places } from '../seed/places';
 import type { AppContext } from '../services/context';
 import { DAY_MS } from '../services/kst';
+import { confirmShareCode, makeShareCode } from '../services/share_codes';
 import { randomCode } from '../services/tokens';
 
 const webDir = join(__dirname, '..', 'web');
@@ -117,18 +118,26 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/demo/share/confirm', async (request, reply) => {
     const code = queryText(request.query, 'code', 64) ?? '';
-    return sendPage(reply, shareConfirmPage(await ctx.storage.hasShareCode(code)));
+    return sendPage(reply, shareConfirmPage(await confirmShareCode(ctx, code)));
   });
 
   app.get('/demo/partner/sns', async (request, reply) =>
-    sendPage(reply, partnerSnsPage(queryText(request.query, 'campaign', 64) ?? '')),
+    sendPage(
+      reply,
+      partnerSnsPage(
+        queryText(request.query, 'campaign', 64) ?? '',
+        queryText(request.query, 'ticket', 64) ?? null,
+      ),
+    ),
   );
 
   app.post('/demo/partner/share-codes', async (request) => {
-    const campaignIdx = requireString(bodyObject(request.body), 'campaignIdx', 64);
-    const code = randomCode(10, CODE_ALPHABET);
-    // Anyone may ask for links and visits; old ones are dropped so the tables stay small.
-    await ctx.storage.addShareCode(code, campaignIdx, ctx.now(), ctx.now() - KEEP_MS);
+    const body = bodyObject(request.body);
+    const code = await makeShareCode(
+      ctx,
+      requireString(body, 'campaignIdx', 64),
+      optionalString(body, 'ticket', 64),
+    );
     const link = `${SHARE_LINK_PREFIX}${code}`;
     return {
       code,

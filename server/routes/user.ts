@@ -9,7 +9,12 @@ import { setInboundChannel } from '../services/accounts';
 import type { AppContext } from '../services/context';
 import { DAY_MS, endOfDay, parseStamp } from '../services/kst';
 import { balance, earnedThisMonth, historyJson, purchase } from '../services/points';
-import { confirmSession, requireUser, rotateSession } from '../services/sessions';
+import {
+  confirmSession,
+  requireUser,
+  rotateSession,
+  signedInBeforeBody,
+} from '../services/sessions';
 
 const MAX_HISTORY_SPAN_MS = 10 * 366 * DAY_MS;
 const HISTORY_COMPRESSION = {
@@ -45,7 +50,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { monthlyPoint: await earnedThisMonth(ctx, user.userId), name: user.name };
   });
 
-  app.patch('/api/user/inboundChannel', async (request) => {
+  app.patch('/api/user/inboundChannel', { onRequest: signedInBeforeBody(ctx) }, async (request) => {
     const user = await requireUser(ctx, request);
     const channel = requireString(bodyObject(request.body), 'inboundChannel', 32);
     if (!isChannelCode(channel)) throw badRequest('"inboundChannel" 값이 올바르지 않습니다.');
@@ -69,7 +74,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.type('application/json; charset=utf-8').send(`{"body":${list}}`);
   });
 
-  app.post('/api/product', async (request) => {
+  app.post('/api/product', { onRequest: signedInBeforeBody(ctx) }, async (request) => {
     const user = await requireUser(ctx, request);
     const productIdx = requireString(bodyObject(request.body), 'productIdx', 64);
     const point = await purchase(ctx, user.userId, user.isTest, productIdx);

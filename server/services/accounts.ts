@@ -3,12 +3,14 @@ import { WELCOME_POINTS } from '../seed/catalogue';
 import { isChannelCode } from '../seed/channels';
 import type { VerificationRow } from '../storage/storage';
 import type { AppContext } from './context';
-import { DAY_MS } from './kst';
-import { verificationLimits, type VerificationLimit } from './limits';
+import { DAY_MS, koreanDate } from './kst';
+import { addressGroup, verificationLimits, type VerificationLimit } from './limits';
 import { newSession, type IssuedTokens } from './sessions';
 import { hashToken, keyedHash, newToken, randomCode, sameText } from './tokens';
 
 export const VERIFICATION_TTL_MS = 3 * 60 * 1000;
+/** How long after closing an account its phone number cannot sign up again. */
+export const REJOIN_WAIT_MS = 15 * DAY_MS;
 const MAX_ATTEMPTS = 5;
 
 export type VerificationPurpose = 'login' | 'unregister';
@@ -22,9 +24,7 @@ export const accountErrors = {
   noAccount: 1004,
 } as const;
 
-async function secret(ctx: AppContext): Promise<string> {
-  return String((await ctx.store.view()).setting('secret'));
-}
+const secret = (ctx: AppContext): string => ctx.phoneKey;
 
 function mobileDigits(value: string): string | null {
   const digits = value.replace(/[\s-]/g, '');
@@ -53,12 +53,12 @@ export async function startVerification(
   rawMobile: string,
   address: string,
 ): Promise<{ requestId: string; code: string; expiresAt: number }> {
-  if (!(await take(ctx, 'startsPerAddress', address))) throw tooMany();
+  if (!(await take(ctx, 'startsPerAddress', addressGroup(address)))) throw tooMany();
   const name = cleanName(rawName);
   if (!name) throw badRequest('이름을 정확히 입력해주세요.');
   const mobile = mobileDigits(rawMobile);
   if (!mobile) throw badRequest('휴대폰 번호를 정확히 입력해주세요.');
-  const mobileKey = keyedHash(await secret(ctx), mobile);
+  const mobileKey = keyedHash(secret(ctx), mobile);
   if (!(await take(ctx, 'startsPerMobile', mobileKey))) throw tooMany();
   const requestId = newToken('qv_');
   const code = randomCode(6, '0123456789');
@@ -87,7 +87,7 @@ async function completeVerification(
   code: string,
   address: string,
 ): Promise<VerificationRow> {
-  if (!(await take(ctx, 'attemptsPerAddress', address))) throw tooMany();
+  if (!(await take(ctx, 'attemptsPerAddress', addressGroup(address)))) throw tooMany();
   const row = await ctx.storage.verification(hashToken(requestId), purpose);
   if (!row || row.used) throw notFound();
   if (row.expires_at <= ctx.now()) {
@@ -139,6 +139,7 @@ export async function verifyAndLogin(
     name: row.name,
     inboundChannel: channel,
     welcome: { amount: WELCOME_POINTS, title: '회원가입 축하 포인트' },
+    rejoinWaitMs: REJOIN_WAIT_MS,
     session,
   });
   if (outcome.kind === 'nameMismatch') {
@@ -146,10 +147,18 @@ export async function verifyAndLogin(
       code: accountErrors.nameMismatch,
     });
   }
+  if (outcome.kind === 'rejoinBlocked') {
+    throw badRequest(
+      `탈퇴 신청 후 15일 간 재가입하실 수 없습니다. ${koreanDate(outcome.until)}부터 다시 가입하실 수 있어요.`,
+    );
+  }
   return { kind: outcome.kind, name: outcome.name, ...tokens };
 }
 
-/** A verified person closes the account: sessions, points and history go with it. */
+/**
+ * A verified person closes the account. What identifies the person goes (name, phone number,
+ * sessions, customer codes); the ledger stays, a financial record, under the closed account.
+ */
 export async function verifyAndUnregister(
   ctx: AppContext,
   requestId: string,
@@ -157,7 +166,7 @@ export async function verifyAndUnregister(
   address: string,
 ): Promise<void> {
   const row = await completeVerification(ctx, 'unregister', requestId, code, address);
-  if (!(await ctx.storage.unregister(row.mobile_key, row.name))) {
+  if (!(await ctx.storage.closeAccount(row.mobile_key, row.name, ctx.now()))) {
     throw new ApiError(409, '입력하신 정보로 가입된 계정이 없습니다.', {
       code: accountErrors.noAccount,
     });

@@ -12,6 +12,7 @@ import { channelNames, isChannelCode } from '../seed/channels';
 import type { AwardOutcome, CampaignRow } from '../storage/storage';
 import type { AppContext } from './context';
 import { startOfKoreanDay } from './kst';
+import { landingFor, SHARE_KEEP_MS, shareMessages } from './share_codes';
 import type { StoreView } from './store';
 
 export const campaignMessages = {
@@ -24,6 +25,9 @@ export const campaignMessages = {
   hourLimit: '1시간에 참여할 수 있는 횟수를 모두 사용했습니다. 잠시 후 다시 참여해주세요.',
   dayLimit: '오늘 참여할 수 있는 횟수를 모두 사용했습니다. 내일 다시 참여해주세요.',
 } as const;
+
+/** A link-share mission pays only for a confirmed share of this user (services/share_codes). */
+const LINK_SHARE = 1;
 
 const HOUR_MS = 3600 * 1000;
 
@@ -61,7 +65,7 @@ function listItem(row: CampaignRow) {
   };
 }
 
-function singleItem(ctx: AppContext, row: CampaignRow) {
+function singleItem(ctx: AppContext, view: StoreView, row: CampaignRow, userId: number) {
   return {
     idx: row.idx,
     infoIdx: row.info_idx,
@@ -71,7 +75,7 @@ function singleItem(ctx: AppContext, row: CampaignRow) {
     title: row.title,
     keyword: row.keyword,
     placeCode: row.place_code,
-    landingURL: expand(ctx, row.landing_url),
+    landingURL: landingFor(ctx, view, expand(ctx, row.landing_url), userId, row.idx),
     subScript: expand(ctx, row.sub_script),
     missionType: row.mission_type,
   };
@@ -172,7 +176,12 @@ async function checkReadable(
 export async function readCampaign(ctx: AppContext, idx: string, platform: number, userId: number) {
   const row = await ctx.storage.campaignByIdx(idx);
   if (row?.partner_only) throw badRequest(campaignMessages.unknown);
-  return singleItem(ctx, await checkReadable(ctx, row, platform, userId));
+  return singleItem(
+    ctx,
+    await ctx.store.view(),
+    await checkReadable(ctx, row, platform, userId),
+    userId,
+  );
 }
 
 /** The advertising partner's read: only for a visit that the partner started. */
@@ -187,7 +196,12 @@ export async function readPartnerCampaign(
   if (!(await ctx.storage.hasOpenPartnerVisit(idx, ifa, partnerUserId)))
     throw badRequest(campaignMessages.partnerVisit);
   const row = await ctx.storage.campaignByIdx(idx);
-  return singleItem(ctx, await checkReadable(ctx, row, platform, userId));
+  return singleItem(
+    ctx,
+    await ctx.store.view(),
+    await checkReadable(ctx, row, platform, userId),
+    userId,
+  );
 }
 
 export interface Participation {
@@ -251,6 +265,7 @@ const refusals: Record<Exclude<AwardOutcome, 'awarded' | 'noUser'>, string> = {
   hourLimit: campaignMessages.hourLimit,
   dayLimit: campaignMessages.dayLimit,
   partnerVisit: campaignMessages.partnerVisit,
+  notShared: shareMessages.notShared,
 };
 
 /**
@@ -276,6 +291,7 @@ export async function participate(
     campaignIdx: campaign.idx,
     platform: campaign.platform,
     at: now,
+    shareSince: campaign.mission_type === LINK_SHARE ? now - SHARE_KEEP_MS : null,
     // A participation frees its slot in the hourly limit exactly an hour later.
     hourLimit:
       limits?.limitPerHour != null ? { from: now - HOUR_MS + 1, count: limits.limitPerHour } : null,

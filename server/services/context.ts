@@ -9,6 +9,8 @@ export interface AppContext {
   store: Store;
   runtime: Runtime;
   options: ServerOptions;
+  /** Key of the phone numbers' keyed hashes (services/phone_key.ts). */
+  phoneKey: string;
   now(): number;
   publicUrl(): string;
   authUrl(): string;

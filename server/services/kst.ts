@@ -8,6 +8,13 @@ export function startOfKoreanMonth(now: number): number {
   return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - OFFSET_MS;
 }
 
+/** "2024년 5월 30일 오후 3시 5분" in Korean time. */
+export function koreanDate(instant: number): string {
+  const local = new Date(instant + OFFSET_MS);
+  const hour = local.getUTCHours();
+  return `${local.getUTCFullYear()}년 ${local.getUTCMonth() + 1}월 ${local.getUTCDate()}일 ${hour < 12 ? '오전' : '오후'} ${hour % 12 === 0 ? 12 : hour % 12}시 ${local.getUTCMinutes()}분`;
+}
+
 /** The instant at which the Korean calendar day containing `now` began. */
 export function startOfKoreanDay(now: number): number {
   const local = new Date(now + OFFSET_MS);

@@ -4,18 +4,39 @@ import { faultKey } from '../storage/common';
 import type {
   CrashReport,
   Fault,
+  KeptCrash,
   Limit,
   LoggedRequest,
   RuntimeState,
   Storage,
 } from '../storage/storage';
 
-export type { CrashReport, Fault, LoggedRequest } from '../storage/storage';
+export type { CrashReport, Fault, KeptCrash, LoggedRequest } from '../storage/storage';
 
 const MAX_REQUESTS = 10000;
+/** Most of a body the request log keeps; a larger one is kept as its size. */
+export const MAX_LOGGED_BODY = 16 * 1024;
+/** What the kept requests may add up to, as JSON text. */
+export const MAX_REQUEST_LOG_BYTES = 32 * 1024 * 1024;
 const MAX_CRASHES = 1000;
-/** What the kept crash reports may add up to (their events as received). */
+/** What the kept crash reports may add up to in memory. */
 export const MAX_CRASH_BYTES = 16 * 1024 * 1024;
+
+/** The memory a kept report takes: its texts at two bytes a unit, and a little for the record. */
+export function crashSize(crash: KeptCrash): number {
+  const texts = [
+    crash.id,
+    crash.message,
+    crash.stack,
+    crash.level ?? '',
+    crash.at,
+    crash.eventText,
+  ];
+  return 256 + 2 * texts.reduce((sum, text) => sum + text.length, 0);
+}
+
+const requestBounds = { count: MAX_REQUESTS, bytes: MAX_REQUEST_LOG_BYTES };
+const crashBounds = { count: MAX_CRASHES, bytes: MAX_CRASH_BYTES };
 
 export class Runtime {
   private cached: { version: number; state: RuntimeState } | null = null;
@@ -50,6 +71,10 @@ export class Runtime {
     await this.storage.clearFaults();
   }
 
+  async hasFault(method: string, path: string): Promise<boolean> {
+    return (await this.state()).faultKeys.has(faultKey(method, path));
+  }
+
   /** Takes one use of the first fault queued for this method and path (in `state`, read now). */
   async takeFault(method: string, path: string, state: RuntimeState): Promise<Fault | undefined> {
     if (!state.faultKeys.has(faultKey(method, path))) return undefined;
@@ -59,24 +84,38 @@ export class Runtime {
   /** Keeps the entry (when the control API is on); its id, to add the body once it is read. */
   async logRequest(entry: LoggedRequest): Promise<number | null> {
     if (!this.logRequests) return null;
-    return this.storage.logRequest(entry, MAX_REQUESTS);
+    return this.storage.logRequest(entry, JSON.stringify(entry).length, requestBounds);
   }
 
+  /** Adds the body (already masked and bounded) to an entry of the log. */
   async setLoggedBody(id: number, body: unknown): Promise<void> {
-    await this.storage.setLoggedBody(id, body);
+    await this.storage.setLoggedBody(id, body, JSON.stringify(body ?? null).length, requestBounds);
   }
 
   requestLog(path?: string): Promise<LoggedRequest[]> {
     return this.storage.requestLog(path);
   }
 
-  /** Keeps a report; the oldest go when there are too many or they grow too large. */
-  async addCrash(report: CrashReport, bytes = 0): Promise<void> {
-    await this.storage.addCrash(report, bytes, MAX_CRASHES, MAX_CRASH_BYTES);
+  /** What the kept requests add up to, as counted against MAX_REQUEST_LOG_BYTES. */
+  requestLogBytes(): Promise<number> {
+    return this.storage.requestLogBytes();
   }
 
-  crashLog(): Promise<CrashReport[]> {
-    return this.storage.crashLog();
+  /** Keeps a report; the oldest go when there are too many or they grow too large. */
+  async addCrash(crash: KeptCrash): Promise<void> {
+    await this.storage.addCrash(crash, crashSize(crash), crashBounds);
+  }
+
+  /** What the kept reports take in memory, as counted against MAX_CRASH_BYTES. */
+  crashMemory(): Promise<number> {
+    return this.storage.crashBytes();
+  }
+
+  async crashLog(): Promise<CrashReport[]> {
+    return (await this.storage.crashLog()).map(({ eventText, ...report }) => ({
+      ...report,
+      event: JSON.parse(eventText) as unknown,
+    }));
   }
 
   /** Counts one event for the key; false when it already had its share within the window. */

@@ -17,6 +17,13 @@ export interface SessionUser {
   isTest: boolean;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user of the token, once a route hook checked it. */
+    signedIn?: SessionUser;
+  }
+}
+
 export interface IssuedTokens {
   accessToken: string;
   refreshToken: string;
@@ -75,6 +82,8 @@ const withinGrace = (ctx: AppContext, row: ReplacedPairRow) =>
  * refresh replaced a moment ago: 403 "Access Token Expired", which makes the app refresh.
  */
 export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<SessionUser> {
+  // Checked a moment ago, before the body was read.
+  if (request.signedIn) return request.signedIn;
   const token = bearer(request.headers.authorization);
   if (token === null) throw new ApiError(401, messages.loginRequired);
   const row = await byAccessToken(ctx, token);
@@ -86,6 +95,18 @@ export async function requireUser(ctx: AppContext, request: FastifyRequest): Pro
   if (!row) throw new ApiError(401, messages.unknownToken);
   if (row.access_expires_at <= ctx.now()) throw new ApiError(403, messages.accessTokenExpired);
   return toUser(row);
+}
+
+/**
+ * Route hook of the signed-in calls that bring a body: the token is checked before the body is
+ * read, so that a stranger's megabyte of JSON is never parsed. A fault queued for the call
+ * still answers first, as it does once the body is read.
+ */
+export function signedInBeforeBody(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (await ctx.runtime.hasFault(request.method, request.url.split('?')[0])) return;
+    request.signedIn = await requireUser(ctx, request);
+  };
 }
 
 /**

@@ -113,7 +113,7 @@ export class Store {
 function seedOf(accessTtlSeconds: number, testId: string | undefined): Seed {
   const resources = seedResources();
   return {
-    secret: randomBytes(32).toString('hex'),
+    shareKey: randomBytes(32).toString('hex'),
     testId: { given: testId, random: randomTestId() },
     accessTtlSeconds,
     settings: seedSettings,

@@ -1,8 +1,9 @@
 // Names and bounds both engines share.
-import type { CrashReport, Fault, HistoryRow, LoggedRequest } from './storage';
+import type { Fault, HistoryRow, KeptCrash, LoggedRequest } from './storage';
 
 /** Tables that hold what users did; emptied by a reset. */
 export const USER_TABLES = [
+  'mobile_history',
   'share_codes',
   'partner_visits',
   'verifications',
@@ -35,7 +36,7 @@ export const parseFault = (spec: string, remaining: number): Fault => ({
 });
 
 export const parseEntry = (text: string) => JSON.parse(text) as LoggedRequest;
-export const parseReport = (text: string) => JSON.parse(text) as CrashReport;
+export const parseReport = (text: string) => JSON.parse(text) as KeptCrash;
 
 export const DEFAULT_MAINTENANCE = { on: false, message: '' };
 

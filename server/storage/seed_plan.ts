@@ -30,7 +30,7 @@ export function planSeed(
 ): SeedPlan {
   const settings: [string, string][] = [];
   const absent = (key: string) => !kept.has(key);
-  if (absent('secret')) settings.push(['secret', JSON.stringify(seed.secret)]);
+  if (absent('shareKey')) settings.push(['shareKey', JSON.stringify(seed.shareKey)]);
   if (seed.testId.given !== undefined) settings.push(['testId', JSON.stringify(seed.testId.given)]);
   else if (absent('testId')) settings.push(['testId', JSON.stringify(seed.testId.random)]);
   settings.push(['accessTtlSeconds', JSON.stringify(seed.accessTtlSeconds)]);

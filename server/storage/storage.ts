@@ -103,18 +103,25 @@ export interface VerifiedLogin {
   mobileKey: string;
   name: string;
   inboundChannel: string | null;
+  /** Given once per phone number, also across closed accounts. */
   welcome: { amount: number; title: string };
+  /** How long after closing an account its number cannot join again. */
+  rejoinWaitMs: number;
   session: NewSession;
 }
 
 export type LoginOutcome =
-  { kind: 'login' | 'join'; userId: number; name: string } | { kind: 'nameMismatch' };
+  | { kind: 'login' | 'join'; userId: number; name: string }
+  | { kind: 'nameMismatch' }
+  | { kind: 'rejoinBlocked'; until: number };
 
 export interface Award {
   userId: number;
   campaignIdx: string;
   platform: number;
   at: number;
+  /** A link-share award uses up a confirmed share code of the user made since then. */
+  shareSince: number | null;
   /** Rewards of the platform since `from` must stay below `count`. */
   hourLimit: { from: number; count: number } | null;
   dayLimit: { from: number; count: number } | null;
@@ -124,7 +131,7 @@ export interface Award {
 }
 
 export type AwardOutcome =
-  'awarded' | 'already' | 'hourLimit' | 'dayLimit' | 'partnerVisit' | 'noUser';
+  'awarded' | 'already' | 'hourLimit' | 'dayLimit' | 'partnerVisit' | 'notShared' | 'noUser';
 
 export interface Purchase {
   userId: number;
@@ -158,6 +165,14 @@ export interface PartnerVisitRow {
   ifa: string;
   partner_user_id: string;
   used_at: number | null;
+}
+
+export interface NewShareCode {
+  code: string;
+  campaignIdx: string;
+  userId: number;
+  at: number;
+  pruneBefore: number;
 }
 
 export interface NewPartnerVisit {
@@ -218,10 +233,21 @@ export interface CrashReport {
   event: unknown;
 }
 
+/** A report as it is kept: its event as the text it came in, parsed only when shown. */
+export interface KeptCrash extends Omit<CrashReport, 'event'> {
+  eventText: string;
+}
+
+/** How much a log keeps: the newest entries within both bounds, at least the newest one. */
+export interface Bounds {
+  count: number;
+  bytes: number;
+}
+
 /** What the seed brings: the settings, resources and campaigns of a fresh database. */
 export interface Seed {
-  /** Written only where none is kept yet. */
-  secret: string;
+  /** The key of the share tickets; written only where none is kept yet. */
+  shareKey: string;
   /** The test account's identifier: `given` replaces what is kept, `random` fills a gap. */
   testId: { given: string | undefined; random: string };
   accessTtlSeconds: number;
@@ -244,6 +270,8 @@ export interface Storage {
   resources(): Promise<Map<string, string>>;
   /** Writes settings (values as JSON texts) and resources together. */
   writeConfig(settings: [string, string][], resources: [string, string][]): Promise<void>;
+  /** Removes a setting so that its value is overwritten where it lay, not only unlinked. */
+  eraseSetting(key: string): Promise<void>;
 
   campaignByIdx(idx: string): Promise<CampaignRow | undefined>;
   campaignByInfoIdx(infoIdx: string): Promise<CampaignRow | undefined>;
@@ -269,8 +297,9 @@ export interface Storage {
   partnerVisit(trackingId: string): Promise<PartnerVisitRow | undefined>;
   hasOpenPartnerVisit(campaignIdx: string, ifa: string, partnerUserId: string): Promise<boolean>;
   addPartnerVisit(visit: NewPartnerVisit): Promise<void>;
-  addShareCode(code: string, campaignIdx: string, at: number, pruneBefore: number): Promise<void>;
-  hasShareCode(code: string): Promise<boolean>;
+  addShareCode(code: NewShareCode): Promise<void>;
+  /** Marks a code confirmed; false when it is unknown, used, or made before `since`. */
+  confirmShareCode(code: string, at: number, since: number): Promise<boolean>;
 
   balance(userId: number): Promise<number>;
   earnedSince(userId: number, from: number): Promise<number>;
@@ -299,8 +328,11 @@ export interface Storage {
   /** Uses the check up; false when it was used already. */
   useVerification(id: string): Promise<boolean>;
   loginVerified(login: VerifiedLogin): Promise<LoginOutcome>;
-  /** Closes the account; false when none has that number and name. */
-  unregister(mobileKey: string, name: string): Promise<boolean>;
+  /**
+   * Closes the account: name, number, sessions, share codes, checks and customer codes go, the
+   * ledger stays; false when no account has that number and name.
+   */
+  closeAccount(mobileKey: string, name: string, at: number): Promise<boolean>;
   /** The test account, made on first use, with a new session. */
   testLogin(testId: string, name: string, session: NewSession): Promise<{ name: string }>;
 
@@ -313,13 +345,16 @@ export interface Storage {
   clearFaults(): Promise<void>;
   /** Takes one use of the first fault queued for this method and path. */
   takeFault(method: string, path: string): Promise<Fault | undefined>;
-  /** Keeps the newest `max` entries; answers the entry's id. */
-  logRequest(entry: LoggedRequest, max: number): Promise<number>;
-  setLoggedBody(id: number, body: unknown): Promise<void>;
+  /** Keeps the entry (of `bytes`) and the newest others within `bounds`; answers its id. */
+  logRequest(entry: LoggedRequest, bytes: number, bounds: Bounds): Promise<number>;
+  /** Adds the body (of `bytes`) to a kept entry. */
+  setLoggedBody(id: number, body: unknown, bytes: number, bounds: Bounds): Promise<void>;
   requestLog(path: string | undefined): Promise<LoggedRequest[]>;
-  /** Keeps the newest reports within `maxCount` and `maxBytes` (at least the newest one). */
-  addCrash(report: CrashReport, bytes: number, maxCount: number, maxBytes: number): Promise<void>;
-  crashLog(): Promise<CrashReport[]>;
+  requestLogBytes(): Promise<number>;
+  /** Keeps the report (of `bytes`) and the newest others within `bounds`. */
+  addCrash(crash: KeptCrash, bytes: number, bounds: Bounds): Promise<void>;
+  crashLog(): Promise<KeptCrash[]>;
+  crashBytes(): Promise<number>;
   clearRuntime(): Promise<void>;
 
   /** Any statement, for tests that look at the tables; "?" marks the parameters. */

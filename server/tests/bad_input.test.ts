@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
+import { maskValue } from '../services/log_mask';
 import { participation, serverForFile, type RequestOptions } from './helpers';
 
 const server = serverForFile();
@@ -265,4 +266,90 @@ describe('bad input', () => {
       assert.deepEqual(await counts(), before);
     });
   }
+});
+
+describe('deeply nested JSON', () => {
+  let token = '';
+  before(async () => {
+    await server.reset();
+    token = (await server.login()).access;
+  });
+
+  const bodies = [
+    ['arrays 5,000 deep', `${'['.repeat(5000)}${']'.repeat(5000)}`],
+    ['objects 10,000 deep', `${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}`],
+    ['a list of 300,000 empty objects', `[${Array(300_000).fill('{}').join(',')}]`],
+  ];
+  const targets: [string, string, boolean][] = [
+    ['POST', '/api/product', true],
+    ['POST', '/auth/verify', false],
+    ['PATCH', '/api/campaign', true],
+    ['POST', '/__control/config', false],
+  ];
+  for (const [shape, rawBody] of bodies) {
+    for (const [method, path, withToken] of targets) {
+      it(`${shape} on ${method} ${path}: 400 with the contract's message`, async () => {
+        const answer = await server.request(method, path, {
+          rawBody,
+          token: withToken ? token : undefined,
+        });
+        assert.equal(answer.status, 400, answer.text);
+        assert.deepEqual(answer.body, { message: '요청 형식이 올바르지 않습니다.' });
+      });
+    }
+  }
+
+  it('a crash envelope with a deeply nested event is refused and keeps nothing', async () => {
+    const event = `{"message":"deep","extra":${'['.repeat(5000)}${']'.repeat(5000)}}`;
+    const answer = await server.request('POST', '/crash/api/1/envelope/?sentry_key=quillmere', {
+      rawBody: `{}\n{"type":"event"}\n${event}\n`,
+      headers: { 'content-type': 'application/x-sentry-envelope' },
+    });
+    assert.deepEqual(answer.body, { message: '오류 보고가 너무 큽니다.' });
+    assert.equal(answer.status, 413);
+    assert.deepEqual((await server.get('/__control/crashes')).body, []);
+  });
+
+  it('a body nested as deep as the app sends is read', async () => {
+    const nested = {
+      resources: { product: { products: [], version: '2', x: { y: { z: [[1]] } } } },
+    };
+    assert.equal((await server.post('/__control/config', nested)).status, 200);
+  });
+});
+
+describe('the request log', () => {
+  it('masks a value nested far deeper than any stack would allow', () => {
+    let deep: unknown = { mobile: '010-1234-5678', keep: 'x', __proto__x: 1 };
+    for (let i = 0; i < 100_000; i++) deep = i % 2 ? [deep] : { inner: deep };
+    let masked = maskValue(deep);
+    for (let i = 100_000 - 1; i >= 0; i--)
+      masked = i % 2 ? (masked as unknown[])[0] : (masked as { inner: unknown }).inner;
+    assert.deepEqual(masked, { mobile: '***-****-5678', keep: 'x', __proto__x: 1 });
+  });
+
+  it('keeps a member named "__proto__" as a member', () => {
+    const masked = maskValue(JSON.parse('{"__proto__": {"phone": "01012345678"}}')) as object;
+    assert.deepEqual(Object.keys(masked), ['__proto__']);
+    assert.equal(Object.getPrototypeOf(masked), Object.prototype);
+  });
+});
+
+describe('a signed-in call from a stranger', () => {
+  it('is refused before its body is read', async () => {
+    await server.reset();
+    const many = `[${Array(300_000).fill('{}').join(',')}]`;
+    for (const [method, path] of [
+      ['POST', '/api/product'],
+      ['PATCH', '/api/campaign'],
+      ['PATCH', '/api/user/inboundChannel'],
+    ]) {
+      const answer = await server.request(method, path, { rawBody: many, token: 'qa_unknown' });
+      assert.equal(answer.status, 401, path);
+      const [entry] = (await server.get(`/__control/requests?path=${path}`)).body as {
+        body: unknown;
+      }[];
+      assert.equal(entry.body, null, `${path}: the body was read`);
+    }
+  });
 });

@@ -3,12 +3,13 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { createInterface } from 'node:readline';
-import { describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import { parseCommandLine, repoRoot } from '../options';
 import { createServer } from '../server';
 import { maskedToken } from '../services/log_mask';
-import { serverForFile } from './helpers';
+import { MAX_LOGGED_BODY, MAX_REQUEST_LOG_BYTES } from '../services/runtime';
+import { participation, serverForFile } from './helpers';
 
 const server = serverForFile();
 const noEnv = { NODE_ENV: 'test' } as NodeJS.ProcessEnv;
@@ -194,5 +195,57 @@ describe('request log', () => {
     const check = entries.find((e) => e.path === '/api/user/access')!;
     assert.equal(check.headers['x-refresh-token'], maskedToken(refresh));
     assert.notEqual(maskedToken(access), maskedToken(refresh));
+  });
+});
+
+describe('request log bounds', () => {
+  beforeEach(() => server.reset());
+
+  it('keeps customer codes and tracking ids only masked, in bodies, queries and app links', async () => {
+    const { access } = await server.login('김퀼미', '010-2345-6789');
+    await server.patch(
+      '/api/campaign',
+      participation({ channel: 'tnk', customerCode: 'TNK55501234' }),
+      { token: access },
+    );
+    await server.get('/api/channel/buzzvil/checkTrackingId?bzTrackingId=TRK9988776655aabb');
+    await server.get('/okcashbag/OK12345678');
+    await server.get('/buzzvil/106/1/ifa-1/bz0001/TRKpath000111222');
+    const log = await server.get('/__control/requests');
+    for (const secret of ['TNK5550', 'TRK99887766', 'OK1234', 'TRKpath000']) {
+      assert.ok(!log.text.includes(secret), `${secret} in the log`);
+    }
+    const entries = log.body as { path: string; query: Record<string, string>; body: unknown }[];
+    const paid = entries.find((e) => e.path === '/api/campaign')!;
+    assert.equal((paid.body as { customerCode: string }).customerCode, '*******1234');
+    const check = entries.find((e) => e.path === '/api/channel/buzzvil/checkTrackingId')!;
+    assert.equal(check.query.bzTrackingId, '*************aabb');
+    const paths = entries.map((e) => e.path);
+    assert.ok(paths.includes('/okcashbag/******5678'), paths.join(' '));
+    assert.ok(paths.includes('/buzzvil/106/1/ifa-1/bz0001/************1222'), paths.join(' '));
+  });
+
+  it('keeps a large body by its size only, and the whole log within its byte budget', async () => {
+    const body = { filler: 'x'.repeat(1024 * 1024 - 100) };
+    for (let i = 0; i < 40; i++)
+      assert.equal((await server.post('/auth/verify', body)).status, 400);
+    const { runtime } = server.server.context;
+    const log = await server.get('/__control/requests');
+    assert.equal(log.status, 200);
+    assert.ok(log.text.length < 200_000, `${log.text.length} characters`);
+    const [first] = log.body as { body: unknown }[];
+    assert.equal(first.body, `(${JSON.stringify(body).length} bytes, not kept)`);
+    assert.ok((await runtime.requestLogBytes()) <= MAX_REQUEST_LOG_BYTES);
+
+    // Many middling bodies: the oldest go once the budget is reached.
+    const middling = { filler: 'y'.repeat(MAX_LOGGED_BODY - 100) };
+    const count = Math.ceil(MAX_REQUEST_LOG_BYTES / MAX_LOGGED_BODY) + 50;
+    for (let sent = 0; sent < count; sent += 50) {
+      await Promise.all(Array.from({ length: 50 }, () => server.post('/auth/verify', middling)));
+    }
+    assert.ok((await runtime.requestLogBytes()) <= MAX_REQUEST_LOG_BYTES);
+    const kept = await runtime.requestLog();
+    assert.ok(kept.length < count, `${kept.length} of ${count} kept`);
+    assert.equal((await server.get('/__control/requests')).status, 200);
   });
 });

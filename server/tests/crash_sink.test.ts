@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { createGzip, gzipSync } from 'node:zlib';
 import { beforeEach, describe, it } from 'node:test';
 
-import { MAX_ENVELOPE_BYTES } from '../routes/crash_sink';
-import { MAX_CRASH_BYTES, type CrashReport } from '../services/runtime';
+import { EVENT_BOUNDS, MAX_ENVELOPE_BYTES } from '../routes/crash_sink';
+import { crashSize, MAX_CRASH_BYTES, type CrashReport, type KeptCrash } from '../services/runtime';
 import { serverForFile } from './helpers';
 
 const server = serverForFile();
@@ -34,6 +34,12 @@ function envelope(message: string): string {
     JSON.stringify({ message }),
     '',
   ].join('\n');
+}
+
+function envelopeOf(events: object[]): string {
+  const lines = ['{"event_id":"' + 'c'.repeat(32) + '"}'];
+  for (const event of events) lines.push('{"type":"event"}', JSON.stringify(event));
+  return `${lines.join('\n')}\n`;
 }
 
 async function post(query: string, body: Buffer, headers: Record<string, string> = {}) {
@@ -83,34 +89,100 @@ describe('crash sink limits', () => {
     assert.ok(bomb.length < 100_000, 'a small body');
     const refused = await post('?sentry_key=quillmere', bomb);
     assert.deepEqual(refused, { status: 413, body: { message: '오류 보고가 너무 큽니다.' } });
-    const big = envelope('x'.repeat(MAX_ENVELOPE_BYTES - 200));
-    assert.ok(big.length <= MAX_ENVELOPE_BYTES);
+    // Events with messages within their bound, together just under the envelope's.
+    const message = 'x'.repeat(EVENT_BOUNDS.stringLength);
+    const count = Math.floor(MAX_ENVELOPE_BYTES / (message.length + 40));
+    const big = envelopeOf(Array.from({ length: count }, () => ({ message })));
+    assert.ok(big.length <= MAX_ENVELOPE_BYTES && big.length > MAX_ENVELOPE_BYTES * 0.9);
     assert.equal((await post('?sentry_key=quillmere', gzipSync(big))).status, 200);
     assert.equal(
       (await post('', gzipSync(big), { 'x-sentry-auth': 'Sentry sentry_key=quillmere' })).status,
       200,
     );
-    assert.equal((await crashes()).length, 2);
+    assert.equal((await crashes()).length, 2 * count);
+  });
+
+  it('refuses, before parsing, an event that holds more than an event may', async () => {
+    const frames = (n: number) => ({
+      exception: { values: [{ stacktrace: { frames: Array(n).fill({}) } }] },
+    });
+    const breadcrumbs = (n: number) => ({
+      breadcrumbs: { values: Array(n).fill({ message: 'b' }) },
+    });
+    const many = (n: number) => ({ extra: Array.from({ length: n }, () => [[{}], [{}]]) });
+    const cases: [string, object, number][] = [
+      ['350,000 empty frames', frames(350_000), 413],
+      ['1,001 frames', frames(1001), 413],
+      ['1,000 frames', frames(1000), 200],
+      ['10,000 breadcrumbs', breadcrumbs(10_000), 413],
+      ['100 breadcrumbs', breadcrumbs(100), 200],
+      ['a message of 64 KiB and one more', { message: 'm'.repeat(64 * 1024 + 1) }, 413],
+      [
+        'nesting 33 deep',
+        JSON.parse(`${'['.repeat(32)}${']'.repeat(32)}`.replace(/^/, '{"a":') + '}'),
+        413,
+      ],
+      ['25,000 small lists', many(5000), 413],
+    ];
+    for (const [name, event, status] of cases) {
+      const answer = await post('?sentry_key=quillmere', gzipSync(envelopeOf([event])));
+      assert.equal(answer.status, status, name);
+      if (status === 413) assert.deepEqual(answer.body, { message: '오류 보고가 너무 큽니다.' });
+    }
+    assert.equal((await crashes()).length, 2, 'only the events within the bounds');
+    const tiny = Array(300).fill('{"type":"x"}\n{}').join('\n');
+    assert.equal((await post('?sentry_key=quillmere', gzipSync(`{}\n${tiny}\n`))).status, 413);
+  });
+
+  it('counts what it keeps by its size in memory, stack text included', async () => {
+    // 1,000 frames of a few bytes each, whose stack lines are many times longer.
+    const frame = { function: 'f'.repeat(300), filename: 'a'.repeat(300) };
+    const event = {
+      exception: { values: [{ type: 'E', stacktrace: { frames: Array(250).fill(frame) } }] },
+    };
+    for (let i = 0; i < 5; i++) {
+      assert.equal(
+        (await post('?sentry_key=quillmere', gzipSync(envelopeOf([event])))).status,
+        200,
+      );
+    }
+    const kept = await crashes();
+    const shown = kept.reduce((sum, r) => sum + r.stack.length + JSON.stringify(r.event).length, 0);
+    assert.ok((await server.server.context.runtime.crashMemory()) >= 2 * shown);
+  });
+
+  it('takes 30 envelopes a minute from one address, then answers 429 until the minute is over', async () => {
+    const body = gzipSync(envelope('x'));
+    for (let i = 0; i < 30; i++)
+      assert.equal((await post('?sentry_key=quillmere', body)).status, 200);
+    const refused = await post('?sentry_key=quillmere', body);
+    assert.deepEqual(refused, {
+      status: 429,
+      body: { message: '요청이 너무 많습니다. 잠시 후 다시 시도해주세요.' },
+    });
+    server.now += 60_001;
+    assert.equal((await post('?sentry_key=quillmere', body)).status, 200);
   });
 
   it('keeps the newest reports within a byte budget', async () => {
     const { runtime } = server.server.context;
-    const report = (i: number): CrashReport => ({
+    const report = (i: number, eventText = '{}'): KeptCrash => ({
       id: String(i),
       message: 'm',
       stack: '',
       level: null,
       at: '',
-      event: {},
+      eventText,
     });
-    const size = MAX_ENVELOPE_BYTES;
-    const count = MAX_CRASH_BYTES / size + 5;
-    for (let i = 0; i < count; i++) await runtime.addCrash(report(i), size);
-    const kept = await runtime.crashLog();
-    assert.equal(kept.length, MAX_CRASH_BYTES / size);
-    assert.equal(kept[kept.length - 1].id, String(count - 1));
+    const text = JSON.stringify('x'.repeat(MAX_ENVELOPE_BYTES));
+    const fit = Math.floor(MAX_CRASH_BYTES / crashSize(report(0, text)));
+    for (let i = 0; i < fit + 5; i++) await runtime.addCrash(report(i, text));
+    const ids = (await runtime.crashLog()).map((r) => r.id);
+    assert.equal(ids.length, fit);
+    assert.equal(ids[ids.length - 1], String(fit + 4));
+    assert.ok((await runtime.crashMemory()) <= MAX_CRASH_BYTES);
     // One report larger than the budget is still kept, alone.
-    await runtime.addCrash(report(-1), MAX_CRASH_BYTES * 2);
+    await runtime.addCrash(report(-1, JSON.stringify('y'.repeat(MAX_CRASH_BYTES))));
     assert.deepEqual(
       (await runtime.crashLog()).map((r) => r.id),
       ['-1'],

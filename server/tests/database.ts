@@ -7,8 +7,13 @@ import pg from 'pg';
 
 export interface TestDatabase {
   db: string;
+  /** The phone-number key every server on a shared database is given. */
+  phoneKey?: string;
   drop(): Promise<void>;
 }
+
+/** A test's own phone-number key (PHONE_KEY), for servers on PostgreSQL. */
+export const TEST_PHONE_KEY = '5e'.repeat(32);
 
 async function admin<T>(template: URL, task: (client: pg.Client) => Promise<T>): Promise<T> {
   const url = new URL(template);
@@ -35,6 +40,7 @@ export async function testDatabase(): Promise<TestDatabase> {
   url.pathname = `/${name}`;
   return {
     db: url.toString(),
+    phoneKey: TEST_PHONE_KEY,
     drop: async () => {
       await admin(template, (client) => client.query(`DROP DATABASE ${name} WITH (FORCE)`));
     },

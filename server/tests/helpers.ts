@@ -47,6 +47,7 @@ export class TestServer {
       webRoot: options.webRoot ?? '/nonexistent-web-root',
       accessTtlSeconds: options.accessTtlSeconds ?? 3600,
       trustProxy: options.trustProxy,
+      phoneKey: this.database.phoneKey,
       clock: () => this.now,
     });
     this.url = await this.server.listen(0, '127.0.0.1');

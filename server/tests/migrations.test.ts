@@ -1,8 +1,9 @@
 // Schema steps: a database file written by the server before its schema had numbered steps
 // (made by the code of bba6741: two members with points, a purchase, a refresh, a share code, a
-// pending check and a changed setting) opens in place with every row kept.
+// pending check and a changed setting) opens in place with every row kept, but for the share
+// codes of that time, which were bound to nobody and can pay nothing.
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -68,15 +69,37 @@ describe('schema steps', () => {
   it('keeps every user row of the old file and records each step once', async () => {
     assert.ok(before_.users.length >= 2 && before_.ledger.length >= 4, 'the fixture has data');
     const now_ = rowsOf(file);
-    for (const table of TABLES.filter((t) => !['settings', 'resources', 'campaigns'].includes(t)))
+    for (const table of ['sessions', 'replaced_pairs', 'participations', 'ledger', 'verifications'])
       assert.deepEqual(now_[table], before_[table], table);
-    // The operator's settings stay; only the seed's lifetime setting is written again.
-    const settings = (rows: unknown[]) =>
-      (rows as { key: string }[]).filter((r) => r.key !== 'accessTtlSeconds');
-    assert.deepEqual(settings(now_.settings), settings(before_.settings));
+    // Accounts gain the closing time; share codes of that time were bound to nobody and go.
+    assert.deepEqual(
+      now_.users,
+      before_.users.map((user) => ({ ...(user as object), closed_at: null })),
+    );
+    assert.deepEqual(now_.share_codes, []);
+    assert.ok(before_.share_codes.length > 0);
+    // The accounts open then had their welcome points.
     const db = new Database(file, { readonly: true });
+    const welcomed = db.prepare('SELECT mobile_key FROM mobile_history ORDER BY 1').all();
     const versions = db.prepare('SELECT version FROM schema_version ORDER BY version').all();
     db.close();
+    assert.deepEqual(
+      welcomed,
+      (before_.users as { mobile_key: string | null }[])
+        .filter((u) => u.mobile_key !== null)
+        .map((u) => ({ mobile_key: u.mobile_key }))
+        .sort((x, y) => x.mobile_key!.localeCompare(y.mobile_key!)),
+    );
+    // The operator's settings stay; the phone-number key moved out into its file.
+    const settings = (rows: unknown[]) =>
+      Object.fromEntries((rows as { key: string; value: string }[]).map((r) => [r.key, r.value]));
+    const old = settings(before_.settings);
+    const kept = settings(now_.settings);
+    for (const [key, value] of Object.entries(old)) {
+      if (key === 'secret') assert.equal(kept[key], undefined);
+      else if (key !== 'accessTtlSeconds') assert.equal(kept[key], value, key);
+    }
+    assert.equal(readFileSync(`${file}.phone-key`, 'utf8').trim(), JSON.parse(old.secret));
     assert.deepEqual(
       versions,
       SQLITE_MIGRATIONS.map((_step, i) => ({ version: i + 1 })),

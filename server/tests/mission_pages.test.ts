@@ -36,6 +36,8 @@ describe('the place page with an outside widget', () => {
         page.text,
         new RegExp(`src="http://${widgetOrigin}:${port}/demo/widgets/share"`),
       );
+      // Sandboxed without top navigation: the widget cannot send the page's tab elsewhere.
+      assert.match(page.text, /<iframe[^>]* sandbox="allow-scripts allow-popups"/);
     });
   }
 
@@ -84,7 +86,7 @@ describe('POST /__control/campaigns/landing', () => {
     const after = await server.get('/api/campaign/201?platform=2', { token: again.access });
     assert.match(
       (after.body as { body: { landingURL: string } }).body.landingURL,
-      /\/demo\/partner\/sns\?campaign=201$/,
+      /\/demo\/partner\/sns\?campaign=201&ticket=\d+-[0-9a-f]{32}$/,
     );
   });
 

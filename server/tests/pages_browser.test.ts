@@ -165,9 +165,21 @@ describe('mission scripts', () => {
 describe('link-share mission', () => {
   beforeEach(() => server.reset());
 
-  it('the partner page shares a link; the guide confirms it only after the start; the confirm page completes', async () => {
+  it("the partner page opened without the app's ticket makes no link and says why", async () => {
     const partner = await context.newPage();
     await partner.goto(`${server.url}/demo/partner/sns?campaign=201`);
+    await partner.click('#share');
+    await partner
+      .locator('#share-status', { hasText: '퀼미어 앱의 미션에서 다시 시작해주세요' })
+      .waitFor();
+    assert.equal(await partner.locator('#share-to-app').isVisible(), false);
+  });
+
+  it('the partner page shares a link; the guide confirms it only after the start; the confirm page completes', async () => {
+    const { access } = await server.login();
+    const read = await server.get('/api/campaign/201?platform=2', { token: access });
+    const partner = await context.newPage();
+    await partner.goto((read.body as { body: { landingURL: string } }).body.landingURL);
     await partner.click('#share');
     // The page fills the text after the share step settles.
     await partner.waitForFunction(() => document.querySelector('#share-text')?.textContent);
@@ -260,12 +272,52 @@ describe('account pages', () => {
     assert.equal(inbound?.inbound_channel, 'oLock');
   });
 
-  it('cancel reports "AuthFailHandler" with a message and a code', async () => {
+  const cancels: [string, unknown[]][] = [
+    ['/auth', ['AuthFailHandler', '본인인증을 취소하였습니다.', 1000]],
+    ['/auth/unregister', ['AuthFailHandler', 1000]],
+  ];
+  for (const [path, call] of cancels) {
+    it(`cancel on ${path} reports ${JSON.stringify(call)}, which closes the page`, async () => {
+      const page = await accountPage(path);
+      await page.getByRole('button', { name: '취소', exact: true }).click();
+      await page.waitForFunction('window.calls.length > 0');
+      assert.deepEqual(await page.evaluate('window.calls'), [call]);
+    });
+  }
+
+  it('the unregister page says what the app says: no sign-up again for 15 days', async () => {
+    const page = await accountPage('/auth/unregister');
+    await page.getByText('탈퇴 신청 후 15일 간 재가입하실 수 없습니다.', { exact: true }).waitFor();
+    assert.equal(await page.getByText('언제든 다시 가입').count(), 0);
+  });
+
+  it('a number whose account closed less than 15 days ago is told on the login page', async () => {
+    await server.login('윤하나', '010-7777-8888');
+    const closing = await server.post('/auth/verify', {
+      purpose: 'unregister',
+      name: '윤하나',
+      mobile: '010-7777-8888',
+    });
+    await server.post('/auth/verify/unregister', closing.body);
+    server.now += 14 * 24 * 3600 * 1000;
     const page = await accountPage('/auth');
-    await page.click('#cancel');
-    await page.waitForFunction('window.calls.length > 0');
-    const calls = await page.evaluate('window.calls');
-    assert.deepEqual(calls, [['AuthFailHandler', '본인인증을 취소하였습니다.', 1000]]);
+    await page.fill('input[name="name"]', '윤하나');
+    await page.fill('input[name="mobile"]', '010-7777-8888');
+    await page.click('#verify-form button[type="submit"]');
+    await page.fill('input[name="code"]', await demoCode(page));
+    await page.click('#code-form button[type="submit"]');
+    await page
+      .locator('#error', { hasText: '탈퇴 신청 후 15일 간 재가입하실 수 없습니다.' })
+      .waitFor();
+    assert.match(
+      (await page.locator('#error').textContent()) ?? '',
+      /2024년 5월 30일 오후 12시 0분부터 다시 가입하실 수 있어요/,
+    );
+    assert.deepEqual(
+      await page.evaluate('window.calls'),
+      [],
+      'the app is not told: the user may cancel',
+    );
   });
 
   const unregistrations: [string, string, unknown[]][] = [

@@ -243,7 +243,7 @@ describe('accounts', () => {
     assert.equal((late.body as { code: number }).code, 1002);
   });
 
-  it('unregisters a verified account: its tokens and points are gone', async () => {
+  it('unregisters a verified account: its tokens go', async () => {
     const { access } = await server.login('윤하나', '010-7777-8888');
     const started = (
       await server.post('/auth/verify', {
@@ -258,6 +258,7 @@ describe('accounts', () => {
     const done = await server.post('/auth/verify/unregister', started);
     assert.deepEqual(done.body, { result: 'success' });
     assert.equal((await server.get('/api/user/point', { token: access })).status, 401);
+    server.now += 15 * 24 * 3600 * 1000;
     const rejoin = await server.login('윤하나', '010-7777-8888');
     assert.equal(rejoin.kind, 'join');
   });

@@ -9,7 +9,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { startReferenceProcess } from '../../scripts/reference_process.mjs';
 import { verificationLimits } from '../services/limits';
-import { testDatabase, type TestDatabase } from './database';
+import { TEST_PHONE_KEY, testDatabase, type TestDatabase } from './database';
 import { participation } from './helpers';
 
 const CONTROL_TOKEN = 'two-processes-control-token';
@@ -47,8 +47,12 @@ describe('two processes on one database', () => {
       '--test-id',
       'TESTACCOUNT000001',
     ];
-    // Both at once: the seed goes in under a lock, once.
-    processes = await Promise.all([startReferenceProcess(args), startReferenceProcess(args)]);
+    // Both at once: the seed goes in under a lock, once. Both take the same phone-number key.
+    const env = { ...process.env, PHONE_KEY: TEST_PHONE_KEY };
+    processes = await Promise.all([
+      startReferenceProcess(args, { env }),
+      startReferenceProcess(args, { env }),
+    ]);
   });
 
   after(async () => {

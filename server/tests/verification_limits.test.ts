@@ -1,12 +1,13 @@
 // Identity checks: the code reaches the caller only in the local demo, and starts and code
 // attempts are limited per address and per phone number.
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
-import { verificationLimits } from '../services/limits';
+import { addressGroup, verificationLimits } from '../services/limits';
 import { TestServer, serverForFile } from './helpers';
 
 const server = serverForFile();
@@ -19,6 +20,32 @@ const start = (mobile: string, name = '김퀼미') =>
 
 const confirm = (requestId: string, code: string) =>
   server.post('/auth/verify/login', { requestId, code, inboundChannel: null });
+
+/** A JSON POST whose connection comes from another loopback address. */
+function postFrom(localAddress: string, path: string, body: unknown) {
+  return new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+    const url = new URL(server.url + path);
+    const request = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json' },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
 
 const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
 
@@ -59,6 +86,20 @@ describe('verification limits', () => {
     assert.equal((await server.login('이다른', mobileOf(4))).kind, 'join');
   });
 
+  it('counts every loopback address as one: 127.0.1.x is the same machine', async () => {
+    const { count } = verificationLimits.startsPerAddress;
+    for (let i = 0; i < count; i++) assert.equal((await start(mobileOf(i))).status, 200);
+    assert.equal((await start(mobileOf(count))).status, 429);
+    for (const from of ['127.0.1.10', '127.0.1.14', '127.255.0.1']) {
+      const refused = await postFrom(from, '/auth/verify', {
+        purpose: 'login',
+        name: '김퀼미',
+        mobile: mobileOf(count + 1),
+      });
+      assert.deepEqual([refused.status, refused.body], [429, TOO_MANY], from);
+    }
+  });
+
   it('limits code attempts per address', async () => {
     const { count } = verificationLimits.attemptsPerAddress;
     const checks: { requestId: string; code: string }[] = [];
@@ -75,6 +116,28 @@ describe('verification limits', () => {
     assert.deepEqual(statuses.slice(0, count), Array(count).fill(400));
     assert.equal(statuses[count], 429);
   });
+});
+
+describe('address groups', () => {
+  const cases: [string, string][] = [
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:0:0:0:7', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::', '0:0:0:0::/64'],
+    ['::1', 'loopback'],
+    ['127.0.0.1', 'loopback'],
+    ['127.0.1.10', 'loopback'],
+    ['::ffff:127.0.0.1', 'loopback'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::ffff:cb00:7107', '203.0.113.7'],
+    ['203.0.113.7', '203.0.113.7'],
+    ['203.0.113.8', '203.0.113.8'],
+  ];
+  for (const [address, group] of cases) {
+    it(`${address} is limited as ${group}`, () => assert.equal(addressGroup(address), group));
+  }
 });
 
 describe('verification outside the local demo', () => {

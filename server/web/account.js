@@ -155,7 +155,12 @@
   if (cancel) {
     cancel.addEventListener(
       'click',
-      guarded(() => callApp('AuthFailHandler', '본인인증을 취소하였습니다.', 1000)),
+      // The login page's handler takes a message and a code, the unregister page's a code.
+      guarded(() =>
+        purpose === 'login'
+          ? callApp('AuthFailHandler', '본인인증을 취소하였습니다.', 1000)
+          : callApp('AuthFailHandler', 1000),
+      ),
     );
   }
 })();

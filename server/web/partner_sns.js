@@ -6,20 +6,31 @@
   const shareText = document.getElementById('share-text');
   const toApp = document.getElementById('share-to-app');
   const status = document.getElementById('share-status');
+  const copy = document.getElementById('copy');
   let text = '';
 
   document.getElementById('share').addEventListener('click', async () => {
     status.textContent = '';
+    let refusal = '';
     try {
       const response = await fetch('/demo/partner/share-codes', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ campaignIdx: data.campaignIdx }),
+        // The ticket tells whose share this is: the app's landing address carries it.
+        body: JSON.stringify({ campaignIdx: data.campaignIdx, ticket: data.ticket }),
       });
-      if (!response.ok) throw new Error(String(response.status));
-      text = (await response.json()).text;
+      const answer = await response.json().catch(() => ({}));
+      if (!response.ok) {
+        refusal = typeof answer.message === 'string' ? answer.message : '';
+        throw new Error(String(response.status));
+      }
+      text = answer.text;
     } catch {
-      status.textContent = '공유 링크를 만들지 못했어요. 잠시 후 다시 시도해주세요.';
+      status.textContent = refusal || '공유 링크를 만들지 못했어요. 잠시 후 다시 시도해주세요.';
+      // No link to share: only the reason.
+      shareText.textContent = '';
+      toApp.hidden = true;
+      copy.hidden = true;
       sheet.hidden = false;
       return;
     }
@@ -33,10 +44,12 @@
     }
     shareText.textContent = text;
     toApp.href = `/share?text=${encodeURIComponent(text)}`;
+    toApp.hidden = false;
+    copy.hidden = false;
     sheet.hidden = false;
   });
 
-  document.getElementById('copy').addEventListener('click', async () => {
+  copy.addEventListener('click', async () => {
     try {
       await navigator.clipboard.writeText(text);
       status.textContent = '링크를 복사했어요.';

@@ -10,6 +10,7 @@ import {
 } from '../platform/testing';
 import { settleOnFakeClock, useFakeClock } from '../testing/dio_harness';
 import {
+  maskedCode,
   maskedToken,
   startReferenceServer,
   type LoggedRequest,
@@ -164,7 +165,8 @@ describe('the campaign service against the reference server', () => {
         rewardPoint: String(c.rewardPoint),
         platform: c.platform,
         channel: 'okcashbag',
-        customerCode: 'OK12345678',
+        // The request log keeps customer codes masked.
+        customerCode: maskedCode('OK12345678'),
       }),
     );
     expect(typeof (sent.body as { type: unknown }).type).toBe('number');
@@ -185,7 +187,7 @@ describe('the campaign service against the reference server', () => {
     const [, , idx, platformText, ifa, partnerUser, tracking] = path.split('/');
     expect(await channels.saveChannelDataFromUri(context(), ref.url + path)).toBe(false);
     const check = await received('GET', '/api/channel/buzzvil/checkTrackingId');
-    expect(check.query).toEqual({ bzTrackingId: tracking });
+    expect(check.query).toEqual({ bzTrackingId: maskedCode(tracking) });
     expect(check.headers.authorization).toBeUndefined();
     expect(check.headers['content-type']).toBe('application/json');
     expect(await channels.getBuzzvilTrackingId()).toBe(tracking);
@@ -223,7 +225,7 @@ describe('the campaign service against the reference server', () => {
       buzzvilIfa: ifa,
       buzzvilUserId: partnerUser,
       channel: 'buzzvil',
-      customerCode: tracking,
+      customerCode: maskedCode(tracking),
     });
 
     // a used visit is refused by the check: false, and nothing new is stored

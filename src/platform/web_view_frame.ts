@@ -3,8 +3,9 @@
 // channels are objects put on the frame's window after every page load, scripts run in the
 // frame as script elements, local storage and cookies are the origin's own. A page of another
 // origin is shown, but the browser keeps the app out of it: it gets no channels and no
-// scripts, and the controller reports it as an "unscriptable" resource error. It loads in a
-// sandboxed frame that may not navigate the app's window. Choosing a user agent and clearing
+// scripts, and the controller reports it as an "unscriptable" resource error. Every page loads
+// in a sandboxed frame that may not navigate the app's window, and frames inside it inherit
+// that (an outside widget in a mission page). Choosing a user agent and clearing
 // the HTTP cache are not possible in a browser and do nothing.
 import type {
   ChannelListener,
@@ -20,9 +21,9 @@ export const APP_STORAGE_PREFIX = 'quillmere.';
 
 const SANDBOX_WITHOUT_SCRIPTS =
   'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
-// A page of another origin keeps its scripts, forms, storage and new windows, but not
-// allow-top-navigation*: one click of it must not send the app away.
-export const SANDBOX_OTHER_ORIGIN =
+// A page keeps its scripts, forms, storage and new windows, but not allow-top-navigation*: one
+// click or script of it, or of a frame inside it, must not send the app away.
+export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals';
 
 type FrameSource = { url: string } | { html: string };
@@ -45,12 +46,6 @@ function originOfWindow(win: Window): string | null {
   }
 }
 
-/** Whether an address the frame loads is a page of another origin than the app's. */
-function isOtherOrigin(url: string): boolean {
-  const origin = originOf(new URL(url, window.location.href).href);
-  return origin !== window.location.origin;
-}
-
 export class FrameWebViewController implements WebViewController {
   private readonly channels = new ChannelRegistry();
   private readonly startupScripts: string[] = [];
@@ -60,9 +55,6 @@ export class FrameWebViewController implements WebViewController {
   private javaScriptEnabled = true;
   private requestedUserAgent: string | null = null;
   private lastUrl = '';
-  // The page being loaded, or shown, is of another origin.
-  private otherOrigin = false;
-  private sandboxRetried = false;
   // A navigation was announced as started and its load has not been seen yet.
   private startAnnounced = false;
   private stopWatching: (() => void) | null = null;
@@ -173,8 +165,6 @@ export class FrameWebViewController implements WebViewController {
     if (!frame || !source) return;
     this.stopWatching?.();
     this.stopWatching = null;
-    this.otherOrigin = 'url' in source && isOtherOrigin(source.url);
-    this.sandboxRetried = false;
     this.applySandbox();
     if ('url' in source) {
       frame.removeAttribute('srcdoc');
@@ -200,21 +190,6 @@ export class FrameWebViewController implements WebViewController {
     if (!this.startAnnounced) this.events.onPageStarted?.(url);
     this.startAnnounced = false;
     this.lastUrl = url;
-    if (!win && !this.otherOrigin && !this.sandboxRetried && this.source && 'url' in this.source) {
-      // An address of the app's origin led elsewhere (a redirect) without the sandbox: load it
-      // again inside one before anything else happens.
-      this.sandboxRetried = true;
-      this.otherOrigin = true;
-      this.startAnnounced = true;
-      this.applySandbox();
-      this.frame.src = this.source.url;
-      return;
-    }
-    if (win && this.otherOrigin) {
-      // Back on a page of the app's origin: the next page needs no sandbox.
-      this.otherOrigin = false;
-      this.applySandbox();
-    }
     if (win) {
       this.preparePage(win);
     } else {
@@ -268,9 +243,6 @@ export class FrameWebViewController implements WebViewController {
     const onNavigate = (event: Event) => {
       const { destination } = event as NavigateEventLike;
       if (destination.sameDocument || this.frame?.contentWindow !== win) return;
-      // The sandbox in place as the navigation begins is the one the next page gets.
-      this.otherOrigin = isOtherOrigin(destination.url);
-      this.applySandbox();
       this.announceStart(destination.url);
     };
     navigation.addEventListener('navigate', onNavigate);
@@ -291,9 +263,7 @@ export class FrameWebViewController implements WebViewController {
   private applySandbox(): void {
     const frame = this.frame;
     if (!frame) return;
-    if (!this.javaScriptEnabled) frame.setAttribute('sandbox', SANDBOX_WITHOUT_SCRIPTS);
-    else if (this.otherOrigin) frame.setAttribute('sandbox', SANDBOX_OTHER_ORIGIN);
-    else frame.removeAttribute('sandbox');
+    frame.setAttribute('sandbox', this.javaScriptEnabled ? FRAME_SANDBOX : SANDBOX_WITHOUT_SCRIPTS);
   }
 }
 

@@ -12,7 +12,7 @@ import type { CrashReport, LoggedRequest } from '../../server/services/runtime';
 
 export type { CrashReport, LoggedRequest };
 /** The request log keeps tokens in this form: `Bearer ${maskedToken(access)}`. */
-export { maskedMobile, maskedToken } from '../../server/services/log_mask';
+export { maskedCode, maskedMobile, maskedToken } from '../../server/services/log_mask';
 
 export interface ReferenceServerOptions {
   /** Lifetime of new access tokens in seconds (default 3600). */

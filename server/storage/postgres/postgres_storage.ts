@@ -20,19 +20,21 @@ import {
 import { planSeed, type StoredResource } from '../seed_plan';
 import type {
   Award,
+  Bounds,
   AwardOutcome,
   CampaignInput,
   CampaignRow,
   Counters,
-  CrashReport,
   Fault,
   HistoryRow,
+  KeptCrash,
   LedgerInput,
   LedgerRow,
   Limit,
   LoggedRequest,
   LoginOutcome,
   NewPartnerVisit,
+  NewShareCode,
   NewSession,
   NewVerification,
   PartnerVisitRow,
@@ -422,6 +424,17 @@ export class PostgresStorage implements Storage {
         [a.userId, a.campaignIdx, a.platform, a.hourLimit?.from ?? 0, a.dayLimit?.from ?? 0],
       ))!;
       if (seen.met > 0) return 'already';
+      const share =
+        a.shareSince === null
+          ? undefined
+          : await one<{ code: string }>(
+              c,
+              `SELECT code FROM share_codes WHERE user_id = $1 AND campaign_idx = $2
+                 AND confirmed_at IS NOT NULL AND used_at IS NULL AND created_at >= $3
+               ORDER BY confirmed_at DESC LIMIT 1`,
+              [a.userId, a.campaignIdx, a.shareSince],
+            );
+      if (a.shareSince !== null && !share) return 'notShared';
       if (a.hourLimit && seen.hour >= a.hourLimit.count) return 'hourLimit';
       if (a.dayLimit && seen.day >= a.dayLimit.count) return 'dayLimit';
       if (a.visit !== null) {
@@ -430,7 +443,11 @@ export class PostgresStorage implements Storage {
           'UPDATE partner_visits SET used_at = $1 WHERE tracking_id = $2 AND used_at IS NULL',
           [a.at, a.visit],
         );
+        // Nothing else was written yet: the answer commits nothing.
         if (used !== 1) return 'partnerVisit';
+      }
+      if (share) {
+        await run(c, 'UPDATE share_codes SET used_at = $1 WHERE code = $2', [a.at, share.code]);
       }
       await run(
         c,
@@ -502,23 +519,12 @@ export class PostgresStorage implements Storage {
     );
   }
 
-  async addShareCode(
-    code: string,
-    campaignIdx: string,
-    at: number,
-    pruneBefore: number,
-  ): Promise<void> {
-    await run(this.pool, 'DELETE FROM share_codes WHERE created_at < $1', [pruneBefore]);
+  async addShareCode(s: NewShareCode): Promise<void> {
+    await run(this.pool, 'DELETE FROM share_codes WHERE created_at < $1', [s.pruneBefore]);
     await run(
       this.pool,
-      'INSERT INTO share_codes (code, campaign_idx, created_at) VALUES ($1, $2, $3)',
-      [code, campaignIdx, at],
-    );
-  }
-
-  async hasShareCode(code: string): Promise<boolean> {
-    return (
-      (await one(this.pool, 'SELECT code FROM share_codes WHERE code = $1', [code])) !== undefined
+      'INSERT INTO share_codes (code, campaign_idx, user_id, created_at) VALUES ($1, $2, $3, $4)',
+      [s.code, s.campaignIdx, s.userId, s.at],
     );
   }
 
@@ -701,41 +707,49 @@ export class PostgresStorage implements Storage {
 
   async loginVerified(login: VerifiedLogin): Promise<LoginOutcome> {
     return this.tx(async (c): Promise<LoginOutcome> => {
+      await this.lockPhone(c, login.mobileKey);
+      const existing = await one<{ id: number; name: string }>(
+        c,
+        'SELECT id, name FROM users WHERE mobile_key = $1',
+        [login.mobileKey],
+      );
+      if (existing) {
+        if (existing.name !== login.name) return { kind: 'nameMismatch' };
+        await run(c, SESSION_INSERT, sessionValues(existing.id, login.session));
+        return { kind: 'login', userId: existing.id, name: existing.name };
+      }
       const at = login.session.createdAt;
-      // A second join with the same number waits here for the first and then logs in.
-      const made = await one<{ id: number }>(
+      const history = await one<{ welcomed_at: number | null; closed_at: number | null }>(
+        c,
+        'SELECT welcomed_at, closed_at FROM mobile_history WHERE mobile_key = $1',
+        [login.mobileKey],
+      );
+      if (history?.closed_at && at < history.closed_at + login.rejoinWaitMs) {
+        return { kind: 'rejoinBlocked', until: history.closed_at + login.rejoinWaitMs };
+      }
+      const made = (await one<{ id: number }>(
         c,
         `INSERT INTO users (name, mobile_key, inbound_channel, created_at) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (mobile_key) DO NOTHING RETURNING id`,
+         RETURNING id`,
         [login.name, login.mobileKey, login.inboundChannel, at],
-      );
-      if (made) {
+      ))!;
+      // Once per phone number, also when an earlier account of that number was closed.
+      if (!history?.welcomed_at) {
         await run(
           c,
           `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES ($1, $2, $3, 'quillmere', 'welcome', $4)`,
           [made.id, login.welcome.amount, login.welcome.title, at],
         );
-        await run(c, SESSION_INSERT, sessionValues(made.id, login.session));
-        return { kind: 'join', userId: made.id, name: login.name };
+        await run(
+          c,
+          `INSERT INTO mobile_history (mobile_key, welcomed_at) VALUES ($1, $2)
+           ON CONFLICT (mobile_key) DO UPDATE SET welcomed_at = excluded.welcomed_at`,
+          [login.mobileKey, at],
+        );
       }
-      const existing = (await one<{ id: number; name: string }>(
-        c,
-        'SELECT id, name FROM users WHERE mobile_key = $1',
-        [login.mobileKey],
-      ))!;
-      if (existing.name !== login.name) return { kind: 'nameMismatch' };
-      await run(c, SESSION_INSERT, sessionValues(existing.id, login.session));
-      return { kind: 'login', userId: existing.id, name: existing.name };
+      await run(c, SESSION_INSERT, sessionValues(made.id, login.session));
+      return { kind: 'join', userId: made.id, name: login.name };
     });
-  }
-
-  async unregister(mobileKey: string, name: string): Promise<boolean> {
-    return (
-      (await run(this.pool, 'DELETE FROM users WHERE mobile_key = $1 AND name = $2', [
-        mobileKey,
-        name,
-      ])) === 1
-    );
   }
 
   async testLogin(testId: string, name: string, session: NewSession): Promise<{ name: string }> {
@@ -839,17 +853,17 @@ export class PostgresStorage implements Storage {
     });
   }
 
-  async logRequest(entry: LoggedRequest, max: number): Promise<number> {
+  async logRequest(entry: LoggedRequest, bytes: number, bounds: Bounds): Promise<number> {
     const { id } = (await one<{ id: number }>(
       this.pool,
-      'INSERT INTO request_log (path, entry) VALUES ($1, $2) RETURNING id',
-      [entry.path, JSON.stringify(entry)],
+      'INSERT INTO request_log (path, entry, bytes) VALUES ($1, $2, $3) RETURNING id',
+      [entry.path, JSON.stringify(entry), bytes],
     ))!;
-    if (id > max) await run(this.pool, 'DELETE FROM request_log WHERE id <= $1', [id - max]);
+    await this.trim(this.pool, 'request_log', bounds);
     return id;
   }
 
-  async setLoggedBody(id: number, body: unknown): Promise<void> {
+  async setLoggedBody(id: number, body: unknown, bytes: number, bounds: Bounds): Promise<void> {
     await this.tx(async (c) => {
       const row = await one<{ entry: string }>(
         c,
@@ -857,11 +871,13 @@ export class PostgresStorage implements Storage {
         [id],
       );
       if (!row) return;
-      await run(c, 'UPDATE request_log SET entry = $1 WHERE id = $2', [
+      await run(c, 'UPDATE request_log SET entry = $1, bytes = bytes + $2 WHERE id = $3', [
         JSON.stringify({ ...parseEntry(row.entry), body }),
+        bytes,
         id,
       ]);
     });
+    await this.trim(this.pool, 'request_log', bounds);
   }
 
   async requestLog(path: string | undefined): Promise<LoggedRequest[]> {
@@ -876,31 +892,19 @@ export class PostgresStorage implements Storage {
     return found.map((r) => parseEntry(r.entry));
   }
 
-  async addCrash(
-    report: CrashReport,
-    bytes: number,
-    maxCount: number,
-    maxBytes: number,
-  ): Promise<void> {
+  async addCrash(crash: KeptCrash, bytes: number, bounds: Bounds): Promise<void> {
     await this.tx(async (c) => {
       // One writer at a time, so that the budget is counted over what the others kept.
       await c.query('LOCK TABLE crash_reports IN SHARE ROW EXCLUSIVE MODE');
       await run(c, 'INSERT INTO crash_reports (report, bytes) VALUES ($1, $2)', [
-        JSON.stringify(report),
+        JSON.stringify(crash),
         bytes,
       ]);
-      await run(
-        c,
-        `DELETE FROM crash_reports WHERE id IN (SELECT id FROM (SELECT id,
-           ROW_NUMBER() OVER (ORDER BY id DESC) AS n,
-           SUM(bytes) OVER (ORDER BY id DESC ROWS UNBOUNDED PRECEDING) AS total
-         FROM crash_reports) kept WHERE n > 1 AND (n > $1 OR total > $2))`,
-        [maxCount, maxBytes],
-      );
+      await this.trim(c, 'crash_reports', bounds);
     });
   }
 
-  async crashLog(): Promise<CrashReport[]> {
+  async crashLog(): Promise<KeptCrash[]> {
     return (
       await rows<{ report: string }>(this.pool, 'SELECT report FROM crash_reports ORDER BY id')
     ).map((r) => parseReport(r.report));
@@ -908,6 +912,90 @@ export class PostgresStorage implements Storage {
 
   async clearRuntime(): Promise<void> {
     await this.pool.query(`TRUNCATE ${RUNTIME_TABLES.join(', ')} RESTART IDENTITY`);
+  }
+
+  async confirmShareCode(code: string, at: number, since: number): Promise<boolean> {
+    return (
+      (await run(
+        this.pool,
+        `UPDATE share_codes SET confirmed_at = $1 WHERE code = $2 AND user_id IS NOT NULL
+           AND used_at IS NULL AND created_at >= $3`,
+        [at, code, since],
+      )) === 1
+    );
+  }
+
+  async eraseSetting(key: string): Promise<void> {
+    await run(this.pool, 'DELETE FROM settings WHERE key = $1', [key]);
+  }
+
+  /** Joins and closings of one phone number, one at a time over every process. */
+  private async lockPhone(c: pg.PoolClient, mobileKey: string): Promise<void> {
+    await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`phone ${mobileKey}`]);
+  }
+
+  async closeAccount(mobileKey: string, name: string, at: number): Promise<boolean> {
+    return this.tx(async (c) => {
+      await this.lockPhone(c, mobileKey);
+      const user = await one<{ id: number; name: string }>(
+        c,
+        'SELECT id, name FROM users WHERE mobile_key = $1 FOR UPDATE',
+        [mobileKey],
+      );
+      if (!user || user.name !== name) return false;
+      await run(c, 'DELETE FROM sessions WHERE user_id = $1', [user.id]);
+      await run(c, 'DELETE FROM share_codes WHERE user_id = $1', [user.id]);
+      await run(c, 'DELETE FROM verifications WHERE mobile_key = $1', [mobileKey]);
+      await run(
+        c,
+        `UPDATE users SET name = '', mobile_key = NULL, test_id = NULL, inbound_channel = NULL,
+           closed_at = $1 WHERE id = $2`,
+        [at, user.id],
+      );
+      await run(c, `UPDATE ledger SET customer_code = '' WHERE user_id = $1`, [user.id]);
+      await run(
+        c,
+        `INSERT INTO mobile_history (mobile_key, closed_at) VALUES ($1, $2)
+         ON CONFLICT (mobile_key) DO UPDATE SET closed_at = excluded.closed_at`,
+        [mobileKey, at],
+      );
+      return true;
+    });
+  }
+
+  /** Drops the oldest rows of a log beyond its bounds (the newest one always stays). */
+  private async trim(
+    c: Client,
+    table: 'request_log' | 'crash_reports',
+    bounds: Bounds,
+  ): Promise<void> {
+    const { n, total } = (await one<{ n: number; total: number | null }>(
+      c,
+      `SELECT COUNT(*) AS n, SUM(bytes) AS total FROM ${table}`,
+    ))!;
+    if (n <= bounds.count && (total ?? 0) <= bounds.bytes) return;
+    await run(
+      c,
+      `DELETE FROM ${table} WHERE id IN (SELECT id FROM (SELECT id,
+         ROW_NUMBER() OVER (ORDER BY id DESC) AS n,
+         SUM(bytes) OVER (ORDER BY id DESC ROWS UNBOUNDED PRECEDING) AS total
+       FROM ${table}) kept WHERE n > 1 AND (n > $1 OR total > $2))`,
+      [bounds.count, bounds.bytes],
+    );
+  }
+
+  async requestLogBytes(): Promise<number> {
+    return (await one<{ n: number }>(
+      this.pool,
+      'SELECT COALESCE(SUM(bytes), 0) AS n FROM request_log',
+    ))!.n;
+  }
+
+  async crashBytes(): Promise<number> {
+    return (await one<{ n: number }>(
+      this.pool,
+      'SELECT COALESCE(SUM(bytes), 0) AS n FROM crash_reports',
+    ))!.n;
   }
 
   async query<Row = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<Row[]> {

@@ -1,7 +1,16 @@
 // The SQLite schema as numbered steps. The first is the schema as it stood before steps were
 // counted (every statement "IF NOT EXISTS"), so a database file of that time takes it as a
-// no-op and goes on from there.
-export const SQLITE_MIGRATIONS: string[] = [
+// no-op and goes on from there. A step is SQL, or a function for one that must look first.
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
+
+const hasColumn = (db: Db, table: string, column: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+    (c) => c.name === column,
+  );
+
+export const SQLITE_MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
@@ -137,11 +146,44 @@ ${['runtime_state', 'faults']
     ),
   )
   .join('\n')}
-CREATE TABLE request_log (id INTEGER PRIMARY KEY, path TEXT NOT NULL, entry TEXT NOT NULL);
+CREATE TABLE request_log (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL,
+  entry TEXT NOT NULL,
+  bytes INTEGER NOT NULL
+);
 CREATE INDEX request_log_by_path ON request_log (path, id);
 CREATE TABLE crash_reports (id INTEGER PRIMARY KEY, report TEXT NOT NULL, bytes INTEGER NOT NULL);
 CREATE TABLE rate_hits (bucket TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX rate_hits_by_key ON rate_hits (bucket, key, at);
 CREATE INDEX rate_hits_by_time ON rate_hits (at);
 `,
+  // Closed accounts keep their ledger; the welcome points come once per phone number; share
+  // codes belong to a user. A file of the version between counted steps and this one may
+  // already have these columns, so each is looked for first.
+  (db) => {
+    db.exec(`
+-- Phone numbers (keyed hashes only) that were given the welcome points, and when their last
+-- account closed: an account's ledger outlives it, the welcome points come once per number.
+CREATE TABLE IF NOT EXISTS mobile_history (
+  mobile_key TEXT PRIMARY KEY,
+  welcomed_at INTEGER,
+  closed_at INTEGER
+);`);
+    if (!hasColumn(db, 'users', 'closed_at')) {
+      db.exec('ALTER TABLE users ADD COLUMN closed_at INTEGER');
+      // Every account open before this got its welcome points.
+      db.exec(`INSERT OR IGNORE INTO mobile_history (mobile_key, welcomed_at)
+        SELECT mobile_key, created_at FROM users WHERE mobile_key IS NOT NULL`);
+    }
+    if (!hasColumn(db, 'share_codes', 'user_id')) {
+      // Codes of earlier versions were bound to nobody: none of them can pay.
+      db.exec('DELETE FROM share_codes');
+      db.exec(
+        'ALTER TABLE share_codes ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE',
+      );
+      db.exec('ALTER TABLE share_codes ADD COLUMN confirmed_at INTEGER');
+      db.exec('ALTER TABLE share_codes ADD COLUMN used_at INTEGER');
+    }
+  },
 ];

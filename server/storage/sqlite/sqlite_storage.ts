@@ -20,19 +20,21 @@ import {
 import { planSeed, type StoredResource } from '../seed_plan';
 import type {
   Award,
+  Bounds,
   AwardOutcome,
   CampaignInput,
   CampaignRow,
   Counters,
-  CrashReport,
   Fault,
   HistoryRow,
+  KeptCrash,
   LedgerInput,
   LedgerRow,
   Limit,
   LoggedRequest,
   LoginOutcome,
   NewPartnerVisit,
+  NewShareCode,
   NewSession,
   NewVerification,
   PartnerVisitRow,
@@ -62,7 +64,9 @@ export function migrateSqlite(db: Db): void {
       v: number | null;
     };
     for (let version = (row.v ?? 0) + 1; version <= SQLITE_MIGRATIONS.length; version++) {
-      db.exec(SQLITE_MIGRATIONS[version - 1]);
+      const step = SQLITE_MIGRATIONS[version - 1];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(
         version,
         Date.now(),
@@ -310,6 +314,18 @@ export class SqliteStorage implements Storage {
     const db = this.db;
     return this.write((): AwardOutcome => {
       if (this.met(a.userId, a.campaignIdx)) return 'already';
+      // Nothing is written before every check has passed: an answer here commits nothing.
+      const share =
+        a.shareSince === null
+          ? undefined
+          : db
+              .prepare<[number, string, number], { code: string }>(
+                `SELECT code FROM share_codes WHERE user_id = ? AND campaign_idx = ?
+                   AND confirmed_at IS NOT NULL AND used_at IS NULL AND created_at >= ?
+                 ORDER BY confirmed_at DESC LIMIT 1`,
+              )
+              .get(a.userId, a.campaignIdx, a.shareSince);
+      if (a.shareSince !== null && !share) return 'notShared';
       const count = db.prepare<[number, number, number], { n: number }>(
         `SELECT COUNT(*) AS n FROM participations WHERE user_id = ? AND platform = ? AND kind = 'reward' AND at >= ?`,
       );
@@ -324,6 +340,9 @@ export class SqliteStorage implements Storage {
           )
           .run(a.at, a.visit).changes;
         if (used !== 1) return 'partnerVisit';
+      }
+      if (share) {
+        db.prepare('UPDATE share_codes SET used_at = ? WHERE code = ?').run(a.at, share.code);
       }
       db.prepare(
         `INSERT INTO participations (user_id, campaign_idx, platform, kind, at) VALUES (?, ?, ?, 'reward', ?)`,
@@ -391,24 +410,13 @@ export class SqliteStorage implements Storage {
       .run(v.trackingId, v.campaignIdx, v.platform, v.ifa, v.partnerUserId, v.at);
   }
 
-  async addShareCode(
-    code: string,
-    campaignIdx: string,
-    at: number,
-    pruneBefore: number,
-  ): Promise<void> {
-    this.db.prepare('DELETE FROM share_codes WHERE created_at < ?').run(pruneBefore);
+  async addShareCode(c: NewShareCode): Promise<void> {
+    this.db.prepare('DELETE FROM share_codes WHERE created_at < ?').run(c.pruneBefore);
     this.db
-      .prepare('INSERT INTO share_codes (code, campaign_idx, created_at) VALUES (?, ?, ?)')
-      .run(code, campaignIdx, at);
-  }
-
-  async hasShareCode(code: string): Promise<boolean> {
-    return (
-      this.db
-        .prepare<[string], { code: string }>('SELECT code FROM share_codes WHERE code = ?')
-        .get(code) !== undefined
-    );
+      .prepare(
+        'INSERT INTO share_codes (code, campaign_idx, user_id, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(c.code, c.campaignIdx, c.userId, c.at);
   }
 
   private heldBy(userId: number): number {
@@ -604,30 +612,32 @@ export class SqliteStorage implements Storage {
         return { kind: 'login', userId: existing.id, name: existing.name };
       }
       const at = login.session.createdAt;
+      const history = db
+        .prepare<[string], { welcomed_at: number | null; closed_at: number | null }>(
+          'SELECT welcomed_at, closed_at FROM mobile_history WHERE mobile_key = ?',
+        )
+        .get(login.mobileKey);
+      if (history?.closed_at && at < history.closed_at + login.rejoinWaitMs) {
+        return { kind: 'rejoinBlocked', until: history.closed_at + login.rejoinWaitMs };
+      }
       const { lastInsertRowid } = db
         .prepare(
           'INSERT INTO users (name, mobile_key, inbound_channel, created_at) VALUES (?, ?, ?, ?)',
         )
         .run(login.name, login.mobileKey, login.inboundChannel, at);
       const userId = Number(lastInsertRowid);
-      db.prepare(
-        `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, ?, 'quillmere', 'welcome', ?)`,
-      ).run(userId, login.welcome.amount, login.welcome.title, at);
+      // Once per phone number, also when an earlier account of that number was closed.
+      if (!history?.welcomed_at) {
+        db.prepare(
+          `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, ?, 'quillmere', 'welcome', ?)`,
+        ).run(userId, login.welcome.amount, login.welcome.title, at);
+        db.prepare(
+          `INSERT INTO mobile_history (mobile_key, welcomed_at) VALUES (?, ?)
+           ON CONFLICT (mobile_key) DO UPDATE SET welcomed_at = excluded.welcomed_at`,
+        ).run(login.mobileKey, at);
+      }
       this.insertSession(userId, login.session);
       return { kind: 'join', userId, name: login.name };
-    });
-  }
-
-  async unregister(mobileKey: string, name: string): Promise<boolean> {
-    return this.write(() => {
-      const user = this.db
-        .prepare<[string], { id: number; name: string }>(
-          'SELECT id, name FROM users WHERE mobile_key = ?',
-        )
-        .get(mobileKey);
-      if (!user || user.name !== name) return false;
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      return true;
     });
   }
 
@@ -721,20 +731,20 @@ export class SqliteStorage implements Storage {
     });
   }
 
-  async logRequest(entry: LoggedRequest, max: number): Promise<number> {
+  async logRequest(entry: LoggedRequest, bytes: number, bounds: Bounds): Promise<number> {
     const db = this.db;
     return this.write(() => {
       const id = Number(
         db
-          .prepare('INSERT INTO request_log (path, entry) VALUES (?, ?)')
-          .run(entry.path, JSON.stringify(entry)).lastInsertRowid,
+          .prepare('INSERT INTO request_log (path, entry, bytes) VALUES (?, ?, ?)')
+          .run(entry.path, JSON.stringify(entry), bytes).lastInsertRowid,
       );
-      if (id > max) db.prepare('DELETE FROM request_log WHERE id <= ?').run(id - max);
+      this.trim('request_log', bounds);
       return id;
     });
   }
 
-  async setLoggedBody(id: number, body: unknown): Promise<void> {
+  async setLoggedBody(id: number, body: unknown, bytes: number, bounds: Bounds): Promise<void> {
     const db = this.db;
     this.write(() => {
       const text = db
@@ -742,10 +752,12 @@ export class SqliteStorage implements Storage {
         .pluck()
         .get(id);
       if (text === undefined) return;
-      db.prepare('UPDATE request_log SET entry = ? WHERE id = ?').run(
+      db.prepare('UPDATE request_log SET entry = ?, bytes = bytes + ? WHERE id = ?').run(
         JSON.stringify({ ...parseEntry(text), body }),
+        bytes,
         id,
       );
+      this.trim('request_log', bounds);
     });
   }
 
@@ -760,28 +772,16 @@ export class SqliteStorage implements Storage {
     return rows.map(parseEntry);
   }
 
-  async addCrash(
-    report: CrashReport,
-    bytes: number,
-    maxCount: number,
-    maxBytes: number,
-  ): Promise<void> {
-    const db = this.db;
+  async addCrash(crash: KeptCrash, bytes: number, bounds: Bounds): Promise<void> {
     this.write(() => {
-      db.prepare('INSERT INTO crash_reports (report, bytes) VALUES (?, ?)').run(
-        JSON.stringify(report),
-        bytes,
-      );
-      db.prepare(
-        `DELETE FROM crash_reports WHERE id IN (SELECT id FROM (SELECT id,
-           ROW_NUMBER() OVER (ORDER BY id DESC) AS n,
-           SUM(bytes) OVER (ORDER BY id DESC ROWS UNBOUNDED PRECEDING) AS total
-         FROM crash_reports) WHERE n > 1 AND (n > ? OR total > ?))`,
-      ).run(maxCount, maxBytes);
+      this.db
+        .prepare('INSERT INTO crash_reports (report, bytes) VALUES (?, ?)')
+        .run(JSON.stringify(crash), bytes);
+      this.trim('crash_reports', bounds);
     });
   }
 
-  async crashLog(): Promise<CrashReport[]> {
+  async crashLog(): Promise<KeptCrash[]> {
     return this.db
       .prepare<[], string>('SELECT report FROM crash_reports ORDER BY id')
       .pluck()
@@ -793,6 +793,84 @@ export class SqliteStorage implements Storage {
     this.write(() => {
       for (const table of RUNTIME_TABLES) this.db.prepare(`DELETE FROM ${table}`).run();
     });
+  }
+
+  async confirmShareCode(code: string, at: number, since: number): Promise<boolean> {
+    return (
+      this.db
+        .prepare(
+          `UPDATE share_codes SET confirmed_at = ? WHERE code = ? AND user_id IS NOT NULL
+             AND used_at IS NULL AND created_at >= ?`,
+        )
+        .run(at, code, since).changes === 1
+    );
+  }
+
+  async eraseSetting(key: string): Promise<void> {
+    // Overwritten in the file and in its write-ahead log, not only unlinked.
+    this.db.pragma('secure_delete = ON');
+    try {
+      this.db.prepare('DELETE FROM settings WHERE key = ?').run(key);
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      this.db.pragma('secure_delete = OFF');
+    }
+  }
+
+  async closeAccount(mobileKey: string, name: string, at: number): Promise<boolean> {
+    const db = this.db;
+    return this.write(() => {
+      const user = db
+        .prepare<[string], { id: number; name: string }>(
+          'SELECT id, name FROM users WHERE mobile_key = ?',
+        )
+        .get(mobileKey);
+      if (!user || user.name !== name) return false;
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM share_codes WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM verifications WHERE mobile_key = ?').run(mobileKey);
+      db.prepare(
+        `UPDATE users SET name = '', mobile_key = NULL, test_id = NULL, inbound_channel = NULL,
+           closed_at = ? WHERE id = ?`,
+      ).run(at, user.id);
+      db.prepare(`UPDATE ledger SET customer_code = '' WHERE user_id = ?`).run(user.id);
+      db.prepare(
+        `INSERT INTO mobile_history (mobile_key, closed_at) VALUES (?, ?)
+         ON CONFLICT (mobile_key) DO UPDATE SET closed_at = excluded.closed_at`,
+      ).run(mobileKey, at);
+      return true;
+    });
+  }
+
+  /** Drops the oldest rows of a log beyond its bounds (the newest one always stays). */
+  private trim(table: 'request_log' | 'crash_reports', bounds: Bounds): void {
+    const db = this.db;
+    const { n, total } = db
+      .prepare<[], { n: number; total: number | null }>(
+        `SELECT COUNT(*) AS n, SUM(bytes) AS total FROM ${table}`,
+      )
+      .get()!;
+    if (n <= bounds.count && (total ?? 0) <= bounds.bytes) return;
+    db.prepare(
+      `DELETE FROM ${table} WHERE id IN (SELECT id FROM (SELECT id,
+         ROW_NUMBER() OVER (ORDER BY id DESC) AS n,
+         SUM(bytes) OVER (ORDER BY id DESC ROWS UNBOUNDED PRECEDING) AS total
+       FROM ${table}) WHERE n > 1 AND (n > ? OR total > ?))`,
+    ).run(bounds.count, bounds.bytes);
+  }
+
+  async requestLogBytes(): Promise<number> {
+    return this.db
+      .prepare<[], number>('SELECT COALESCE(SUM(bytes), 0) FROM request_log')
+      .pluck()
+      .get()!;
+  }
+
+  async crashBytes(): Promise<number> {
+    return this.db
+      .prepare<[], number>('SELECT COALESCE(SUM(bytes), 0) FROM crash_reports')
+      .pluck()
+      .get()!;
   }
 
   async query<Row = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<Row[]> {
