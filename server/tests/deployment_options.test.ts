@@ -4,7 +4,9 @@ import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { defaultOptions, parseCommandLine } from '../options';
+import { createServer } from '../server';
 import { verificationLimits } from '../services/limits';
+import { testDatabase } from './database';
 import { serverForFile } from './helpers';
 
 const PG = 'postgres://quillmere:secret@db.internal:5432/quillmere';
@@ -27,6 +29,20 @@ describe('the database option', () => {
   for (const [name, argv, vars, db] of cases) {
     it(name, () => assert.equal(parseCommandLine(argv, env(vars)).server.db, db));
   }
+
+  // A shared database has no file beside it for the key, and a key per process would split it.
+  it(
+    'refuses PostgreSQL without the phone-number key',
+    { skip: process.env.TEST_DATABASE_URL ? false : 'runs on PostgreSQL' },
+    async () => {
+      const database = await testDatabase();
+      try {
+        await assert.rejects(createServer({ db: database.db }), /PHONE_KEY/);
+      } finally {
+        await database.drop();
+      }
+    },
+  );
 
   it('refuses a DATABASE_URL of another engine', () => {
     assert.throws(
