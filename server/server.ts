@@ -203,7 +203,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
       await runtime.setLoggedBody(request.logId, loggedBody(request));
     if (path.startsWith('/__control/')) return;
     // One read of the shared state serves both the faults and the maintenance switch.
-    let state = await runtime.state();
+    let state = await runtime.stateFor(request);
     const fault = await runtime.takeFault(request.method, path, state);
     if (fault) {
       if (fault.delayMs) {

@@ -40,6 +40,7 @@ const crashBounds = { count: MAX_CRASHES, bytes: MAX_CRASH_BYTES };
 
 export class Runtime {
   private cached: { version: number; state: RuntimeState } | null = null;
+  private readonly perRequest = new WeakMap<object, Promise<RuntimeState>>();
 
   constructor(
     private readonly storage: Storage,
@@ -53,6 +54,16 @@ export class Runtime {
       this.cached = { version: runtime, state: await this.storage.runtimeState() };
     }
     return this.cached.state;
+  }
+
+  /** The state as one request sees it: read once, by whichever of its hooks asks first. */
+  stateFor(request: object): Promise<RuntimeState> {
+    let state = this.perRequest.get(request);
+    if (!state) {
+      state = this.state();
+      this.perRequest.set(request, state);
+    }
+    return state;
   }
 
   async clear(): Promise<void> {
@@ -71,8 +82,8 @@ export class Runtime {
     await this.storage.clearFaults();
   }
 
-  async hasFault(method: string, path: string): Promise<boolean> {
-    return (await this.state()).faultKeys.has(faultKey(method, path));
+  async hasFault(request: object, method: string, path: string): Promise<boolean> {
+    return (await this.stateFor(request)).faultKeys.has(faultKey(method, path));
   }
 
   /** Takes one use of the first fault queued for this method and path (in `state`, read now). */

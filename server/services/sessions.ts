@@ -104,7 +104,7 @@ export async function requireUser(ctx: AppContext, request: FastifyRequest): Pro
  */
 export function signedInBeforeBody(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
-    if (await ctx.runtime.hasFault(request.method, request.url.split('?')[0])) return;
+    if (await ctx.runtime.hasFault(request, request.method, request.url.split('?')[0])) return;
     request.signedIn = await requireUser(ctx, request);
   };
 }
