@@ -9,11 +9,12 @@
 // Every round measures every configuration, in the reverse order of the round before, on a
 // fresh database each time; the medians and their ratios come last.
 //
-// Every process runs on 127.0.0.1 without the control API (so without its request log). The
-// users and their sessions are written into the database before the measured processes start
-// (the servers made the schema and the seed on a first start), so no identity check and none of
-// its limits stand in the way. Each process gets `--connections` connections of its own, as
-// behind a balancer under enough load; the figure is awards per second over all processes.
+// Every process runs on 127.0.0.1 without the control API (so without its request log). The users
+// and their sessions are written into the database before the measured processes start (the
+// servers made the schema and the seed on a first start), so no identity check and none of its
+// limits stand in the way; 1,000 awards a process to other users warm it up, not counted. Each
+// process gets `--connections` connections of its own, as behind a balancer under enough load;
+// the figure is awards per second over all processes.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -49,6 +50,8 @@ const compare = process.env.BENCH_COMPARE ? resolve(process.env.BENCH_COMPARE) :
 
 // Every process of a run takes the same phone-number key, as behind a balancer.
 const env = { ...process.env, PHONE_KEY: randomBytes(32).toString('hex') };
+// Awards per process before the measured ones, of users of their own.
+const WARM_USERS = 200;
 const hash = (token) => createHash('sha256').update(token).digest('hex');
 const FAR = Date.now() + 30 * 24 * 3600 * 1000;
 
@@ -137,47 +140,47 @@ async function measure(label, db, count, cwd) {
   );
   const perProcess = Math.ceil(awards / count / bodies.length);
   const tokens = await addSessions(db, perProcess * count);
+  const warmTokens = await addSessions(db, WARM_USERS * count);
   const servers = await Promise.all(
     Array.from({ length: count }, () =>
       startReferenceProcess(args, { cwd, showStderr: true, env }),
     ),
   );
   try {
-    // Warm-up, not reported: the first requests compile the handlers.
-    await Promise.all(
-      servers.map((s) =>
-        cannon({ url: `${s.url}/config/latestVersion`, connections, duration: 1 }),
-      ),
-    );
-    const started = performance.now();
-    const results = await Promise.all(
-      servers.map((server, k) => {
-        const own = tokens.slice(k * perProcess, (k + 1) * perProcess);
-        let next = 0;
-        return cannon({
-          url: server.url,
-          connections,
-          amount: own.length * bodies.length,
-          requests: [
-            {
-              method: 'PATCH',
-              path: '/api/campaign',
-              setupRequest: (request) => {
-                const n = next++;
-                return {
-                  ...request,
-                  headers: {
-                    'content-type': 'application/json',
-                    authorization: `Bearer ${own[n % own.length]}`,
-                  },
-                  body: bodies[Math.floor(n / own.length) % bodies.length],
-                };
+    /** Every process awards to its own share of `users`, each user every campaign. */
+    const awardAll = (users, share) =>
+      Promise.all(
+        servers.map((server, k) => {
+          const own = users.slice(k * share, (k + 1) * share);
+          let next = 0;
+          return cannon({
+            url: server.url,
+            connections,
+            amount: own.length * bodies.length,
+            requests: [
+              {
+                method: 'PATCH',
+                path: '/api/campaign',
+                setupRequest: (request) => {
+                  const n = next++;
+                  return {
+                    ...request,
+                    headers: {
+                      'content-type': 'application/json',
+                      authorization: `Bearer ${own[n % own.length]}`,
+                    },
+                    body: bodies[Math.floor(n / own.length) % bodies.length],
+                  };
+                },
               },
-            },
-          ],
-        });
-      }),
-    );
+            ],
+          });
+        }),
+      );
+    // Warm-up, not reported: the first awards compile the handlers.
+    await awardAll(warmTokens, WARM_USERS);
+    const started = performance.now();
+    const results = await awardAll(tokens, perProcess);
     const seconds = (Math.max(...results.map((r) => r.lastAnswer)) - started) / 1000;
     const total = results.reduce((sum, r) => sum + r.requests.total, 0);
     const failures = results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
