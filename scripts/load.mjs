@@ -1,94 +1,133 @@
-// Requests per second of the reference server on loopback, for the version check and for a
-// participation (each one a real award: a fresh user and campaign pair per request).
+// Award throughput of the reference server: each request a real award (a user and campaign pair
+// no one has used), on one SQLite process and on 1, 2 and 4 processes sharing one PostgreSQL
+// database (a throw-away cluster, scripts/postgres.mjs), in one run.
 //
-//   node scripts/load.mjs [--seconds 5] [--connections 10]
+//   node scripts/load.mjs [--awards 10000] [--connections 10] [--processes 1,2,4] [--rounds 3]
+//                         [--sqlite-only]
+//   BENCH_COMPARE=<checkout> node scripts/load.mjs   # adds that checkout's server on SQLite
 //
-// The server runs as its own process with a fresh database file (WAL, as in use), on
-// 127.0.0.1 only, without the control API (so without its request log), and is stopped at
-// the end. The participation figure is also given as a ratio to the version check's.
+// Every round measures every configuration, in the reverse order of the round before, on a
+// fresh database each time; the medians and their ratios come last.
+//
+// Every process runs on 127.0.0.1 without the control API (so without its request log). The users
+// and their sessions are written into the database before the measured processes start (the
+// servers made the schema and the seed on a first start), so no identity check and none of its
+// limits stand in the way; 1,000 awards a process to other users warm it up, not counted. Each
+// process gets `--connections` connections of its own, as behind a balancer under enough load;
+// the figure is awards per second over all processes.
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 
+import { median } from './bench/stats.mjs';
+import { startCluster, stopOnSignals } from './postgres.mjs';
 import { startReferenceProcess } from './reference_process.mjs';
 
 const { values } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '5' },
+    awards: { type: 'string', default: '10000' },
     connections: { type: 'string', default: '10' },
+    processes: { type: 'string', default: '1,2,4' },
+    rounds: { type: 'string', default: '3' },
+    'sqlite-only': { type: 'boolean', default: false },
   },
 });
-const seconds = Math.min(60, Math.max(1, Number(values.seconds)));
+const CAMPAIGNS_PER_USER = 5; // the seed's five campaigns of platform 1, its hourly limit
+const awards = Math.max(CAMPAIGNS_PER_USER, Number(values.awards));
 const connections = Math.min(100, Math.max(1, Number(values.connections)));
+const processCounts = values.processes
+  .split(',')
+  .map(Number)
+  .filter((n) => n >= 1);
+const rounds = Math.min(20, Math.max(1, Number(values.rounds)));
+const compare = process.env.BENCH_COMPARE ? resolve(process.env.BENCH_COMPARE) : null;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'quillmere-load-'));
-const server = await startReferenceProcess(
-  ['--host', '127.0.0.1', '--db', join(dataDir, 'load.db')],
-  { showStderr: true },
-);
-const { url } = server;
+// Every process of a run takes the same phone-number key, as behind a balancer.
+const env = { ...process.env, PHONE_KEY: randomBytes(32).toString('hex') };
+// Awards per process before the measured ones, of users of their own.
+const WARM_USERS = 200;
+const hash = (token) => createHash('sha256').update(token).digest('hex');
+const FAR = Date.now() + 30 * 24 * 3600 * 1000;
 
-async function call(method, path, body, token) {
-  const headers = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-/** Runs in batches, `width` at a time. */
-async function inBatches(count, width, task) {
-  for (let start = 0; start < count; start += width) {
-    await Promise.all(
-      Array.from({ length: Math.min(width, count - start) }, (_, i) => task(start + i)),
-    );
-  }
-}
-
-function run(title, options) {
-  return new Promise((resolve, reject) => {
-    autocannon({ url, connections, ...options }, (error, result) => {
-      if (error) return reject(error);
-      const failures = result.non2xx + result.errors + result.timeouts;
-      console.log(
-        `${title}: ${Math.round(result.requests.average)} requests/s (${result.requests.total} in ${result.duration.toFixed(1)} s, ` +
-          `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, failures ${failures})`,
+/** Users with one session each, written straight into the database; their access tokens. */
+async function addSessions(db, count) {
+  const now = Date.now();
+  const users = Array.from({ length: count }, (_unused, i) => ({
+    name: `부하${i}`,
+    mobileKey: randomBytes(32).toString('hex'),
+    access: `qa_load${randomBytes(24).toString('base64url')}`,
+    refresh: `qr_load${randomBytes(24).toString('base64url')}`,
+  }));
+  if (db.startsWith('postgres')) {
+    const client = new pg.Client({ connectionString: db });
+    await client.connect();
+    try {
+      const { rows } = await client.query(
+        `INSERT INTO users (name, mobile_key, created_at)
+         SELECT name, key, $3 FROM unnest($1::text[], $2::text[]) AS u(name, key) RETURNING id`,
+        [users.map((u) => u.name), users.map((u) => u.mobileKey), now],
       );
-      resolve(result);
+      await client.query(
+        `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash,
+           refresh_expires_at, created_at)
+         SELECT id, a, $3, r, $3, $4 FROM unnest($1::bigint[], $2::text[], $5::text[]) AS s(id, a, r)`,
+        [
+          rows.map((r) => r.id),
+          users.map((u) => hash(u.access)),
+          FAR,
+          now,
+          users.map((u) => hash(u.refresh)),
+        ],
+      );
+    } finally {
+      await client.end();
+    }
+  } else {
+    const file = new Database(db);
+    const user = file.prepare('INSERT INTO users (name, mobile_key, created_at) VALUES (?, ?, ?)');
+    const session = file.prepare(
+      `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash,
+         refresh_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    file.transaction(() => {
+      for (const u of users) {
+        const id = user.run(u.name, u.mobileKey, now).lastInsertRowid;
+        session.run(id, hash(u.access), FAR, hash(u.refresh), FAR, now);
+      }
+    })();
+    file.close();
+  }
+  return users.map((u) => u.access);
+}
+
+/** Autocannon's result, with the moment of the last answer (its own clock ticks in seconds). */
+function cannon(options) {
+  return new Promise((done, fail) => {
+    let last = performance.now();
+    const instance = autocannon(options, (error, result) =>
+      error ? fail(error) : done({ ...result, lastAnswer: last }),
+    );
+    instance.on('response', () => {
+      last = performance.now();
     });
   });
 }
 
-try {
-  console.log(
-    `reference server at ${url}; ${connections} connections; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} CPUs`,
-  );
-  // Warm-up, not reported: the first requests compile the handlers.
-  await new Promise((resolve, reject) =>
-    autocannon({ url: `${url}/config/latestVersion`, connections, duration: 1 }, (e) =>
-      e ? reject(e) : resolve(),
-    ),
-  );
-  const baseline = await run('GET /config/latestVersion', {
-    url: `${url}/config/latestVersion`,
-    duration: seconds,
-  });
-
-  // Participations: every request needs a user and campaign pair no one has used, so enough
-  // users are made beforehand and the run is bounded by that count. The five campaigns of
-  // platform 1 fit in its hourly limit of five.
-  const campaigns = (await call('GET', '/api/campaign/sample?platform=1')).body;
-  const bodies = [];
-  for (const c of campaigns) {
-    bodies.push({
+/** One configuration: `count` processes of the checkout at `cwd` on the database `db`. */
+async function measure(label, db, count, cwd) {
+  const args = ['--host', '127.0.0.1', '--db', db, '--public-url', 'http://127.0.0.1:8080'];
+  // A first start makes the schema and the seed; its sample list names the campaigns.
+  const first = await startReferenceProcess(args, { cwd, showStderr: true, env });
+  const sample = await (await fetch(`${first.url}/api/campaign/sample?platform=1`)).json();
+  await first.close();
+  const bodies = sample.body.slice(0, CAMPAIGNS_PER_USER).map((c) =>
+    JSON.stringify({
       campaignIdx: c.idx,
       campaignInfoIdx: c.infoIdx,
       placeCode: null,
@@ -97,48 +136,129 @@ try {
       platform: 1,
       channel: 'quillmere',
       customerCode: '',
-    });
-  }
-  const total = Math.round(Math.max(5000, baseline.requests.average * seconds));
-  const userCount = Math.ceil(total / bodies.length);
-  const tokens = new Array(userCount);
-  await inBatches(userCount, 25, async (i) => {
-    const mobile = `010${String(10000000 + i).slice(-8)}`;
-    const { requestId, code } = await call('POST', '/auth/verify', {
-      purpose: 'login',
-      name: '부하테스트',
-      mobile,
-    });
-    tokens[i] = (await call('POST', '/auth/verify/login', { requestId, code })).accessToken;
-  });
-  let next = 0;
-  await run('PATCH /api/campaign (each a real award)', {
-    amount: userCount * bodies.length,
-    requests: [
-      {
-        method: 'PATCH',
-        path: '/api/campaign',
-        setupRequest: (request) => {
-          const n = next++;
-          const user = n % userCount;
-          const body = bodies[Math.floor(n / userCount) % bodies.length];
-          return {
-            ...request,
-            headers: {
-              'content-type': 'application/json',
-              authorization: `Bearer ${tokens[user]}`,
-            },
-            body: JSON.stringify(body),
-          };
-        },
-      },
-    ],
-  }).then((result) => {
+    }),
+  );
+  const perProcess = Math.ceil(awards / count / bodies.length);
+  const tokens = await addSessions(db, perProcess * count);
+  const warmTokens = await addSessions(db, WARM_USERS * count);
+  const servers = await Promise.all(
+    Array.from({ length: count }, () =>
+      startReferenceProcess(args, { cwd, showStderr: true, env }),
+    ),
+  );
+  try {
+    /** Every process awards to its own share of `users`, each user every campaign. */
+    const awardAll = (users, share) =>
+      Promise.all(
+        servers.map((server, k) => {
+          const own = users.slice(k * share, (k + 1) * share);
+          let next = 0;
+          return cannon({
+            url: server.url,
+            connections,
+            amount: own.length * bodies.length,
+            requests: [
+              {
+                method: 'PATCH',
+                path: '/api/campaign',
+                setupRequest: (request) => {
+                  const n = next++;
+                  return {
+                    ...request,
+                    headers: {
+                      'content-type': 'application/json',
+                      authorization: `Bearer ${own[n % own.length]}`,
+                    },
+                    body: bodies[Math.floor(n / own.length) % bodies.length],
+                  };
+                },
+              },
+            ],
+          });
+        }),
+      );
+    // Warm-up, not reported: the first awards compile the handlers.
+    await awardAll(warmTokens, WARM_USERS);
+    const started = performance.now();
+    const results = await awardAll(tokens, perProcess);
+    const seconds = (Math.max(...results.map((r) => r.lastAnswer)) - started) / 1000;
+    const total = results.reduce((sum, r) => sum + r.requests.total, 0);
+    const failures = results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0);
+    const p99 = Math.max(...results.map((r) => r.latency.p99));
+    const rate = total / seconds;
     console.log(
-      `participation / version check: ${(result.requests.average / baseline.requests.average).toFixed(2)}`,
+      `${label}: ${Math.round(rate)} awards/s (${total} in ${seconds.toFixed(1)} s, ` +
+        `${count * connections} connections, p99 ${p99} ms, failures ${failures})`,
     );
-  });
+    return failures === 0 ? rate : NaN;
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
+console.log(
+  `${awards} awards a configuration, ${connections} connections a process, ${rounds} round(s); ` +
+    `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} CPUs`,
+);
+const folder = mkdtempSync(join(tmpdir(), 'quillmere-load-'));
+let cluster = null;
+let made = 0;
+/** A fresh database for one measurement. */
+async function freshDatabase(engine) {
+  made += 1;
+  if (engine === 'sqlite') return join(folder, `load-${made}.db`);
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE load_${made}`);
+  await admin.end();
+  return cluster.url.replace(/\/postgres$/, `/load_${made}`);
+}
+
+const configurations = [
+  { key: 'sqlite', label: 'SQLite, 1 process', engine: 'sqlite', count: 1 },
+  ...(compare
+    ? [
+        {
+          key: 'compare',
+          label: `SQLite, 1 process, ${compare}`,
+          engine: 'sqlite',
+          count: 1,
+          cwd: compare,
+        },
+      ]
+    : []),
+  ...(values['sqlite-only']
+    ? []
+    : processCounts.map((count) => ({
+        key: `pg${count}`,
+        label: `PostgreSQL, ${count} process(es)`,
+        engine: 'postgres',
+        count,
+      }))),
+];
+const figures = Object.fromEntries(configurations.map((c) => [c.key, []]));
+try {
+  if (configurations.some((c) => c.engine === 'postgres')) {
+    stopOnSignals();
+    cluster = await startCluster();
+  }
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? configurations : [...configurations].reverse();
+    for (const c of order) {
+      const db = await freshDatabase(c.engine);
+      figures[c.key].push(await measure(`${c.label}, round ${round + 1}`, db, c.count, c.cwd));
+    }
+  }
 } finally {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  cluster?.stop();
+  rmSync(folder, { recursive: true, force: true });
+}
+
+const at = Object.fromEntries(Object.entries(figures).map(([key, list]) => [key, median(list)]));
+for (const c of configurations)
+  console.log(`median, ${c.label}: ${Math.round(at[c.key])} awards/s`);
+if (compare)
+  console.log(`SQLite, this checkout / the other: ${(at.sqlite / at.compare).toFixed(2)}`);
+for (const count of processCounts.filter((n) => n > 1 && at.pg1)) {
+  console.log(`PostgreSQL, ${count} processes / 1: ${(at[`pg${count}`] / at.pg1).toFixed(2)}`);
 }

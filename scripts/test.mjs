@@ -1,4 +1,5 @@
-// Every test: Jest (units, integration over loopback, screens), then the browser tests.
+// Every test: Jest (units, integration over loopback, screens), the server suite on SQLite and
+// on PostgreSQL, then the browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,8 @@ const failures = [];
 if (run('npx', ['jest', '--ci']) !== 0) failures.push('jest');
 if (existsSync(new URL('../server/', import.meta.url))) {
   if (run('npm', ['run', '--silent', 'test:server']) !== 0) failures.push('server tests');
+  if (run('npm', ['run', '--silent', 'test:server:pg']) !== 0)
+    failures.push('server tests on PostgreSQL');
 }
 if (run('node', ['scripts/node-tests.mjs', 'scripts']) !== 0) failures.push('script tests');
 

@@ -1,14 +1,15 @@
 import { randomInt } from 'node:crypto';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { parseFingerprints } from './routes/app_links';
+import { isPostgresUrl } from './storage/common';
 
 /** Everything the server can be told at start. */
 export interface ServerOptions {
   /** Base address that answers, pages and links are built from; default http://<host>:<port>. */
   publicUrl?: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// address. */
   db: string;
   /** Folder of the web build; index.html is answered for every path that is not reserved. */
   webRoot: string;
@@ -21,6 +22,12 @@ export interface ServerOptions {
   controlToken?: string;
   /** Local demo: the verification answer carries the code (loopback only). */
   demo: boolean;
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front: requests from them are taken to come
+   * from the first address of X-Forwarded-For they do not vouch for, so that the limits per
+   * address count callers, not the balancer.
+   */
+  trustProxy?: string[];
   /** SHA-256 fingerprints of the Android signing certificates, for /.well-known/assetlinks.json. */
   androidCertFingerprints?: string[];
   /**
@@ -94,6 +101,49 @@ export function normalisePublicUrl(value: string): string {
   return url.origin;
 }
 
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/** SHA-256 fingerprints of signing certificates ("AB:CD:…", 32 bytes); throws on any other form. */
+export function parseFingerprints(value: string): string[] {
+  const fingerprints = value
+    .split(',')
+    .map((part) => part.trim().toUpperCase())
+    .filter((part) => part !== '');
+  for (const fingerprint of fingerprints) {
+    if (!FINGERPRINT.test(fingerprint)) {
+      throw new Error('--android-cert-sha256 takes SHA-256 fingerprints like "AB:CD:…" (32 bytes)');
+    }
+  }
+  return fingerprints;
+}
+
+/** "10.0.0.2, 10.1.0.0/16": each an IPv4 or IPv6 address, optionally with a prefix length. */
+export function parseTrustedProxies(value: string): string[] {
+  const entries = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    if (
+      family === 0 ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))
+    ) {
+      throw new Error(`--trust-proxy takes addresses or ranges like 10.0.0.0/8: ${entry}`);
+    }
+  }
+  return entries;
+}
+
+/** A database argument as the server opens it: addresses and ":memory:" as given, files resolved. */
+export function databaseOf(value: string | undefined): string {
+  if (value === undefined) return defaultOptions.db;
+  return value === ':memory:' || isPostgresUrl(value) ? value : resolve(value);
+}
+
 export function urlForHost(host: string, port: number): string {
   const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
@@ -126,6 +176,7 @@ export function parseCommandLine(
       'control-token': { type: 'string' },
       demo: { type: 'boolean' },
       'android-cert-sha256': { type: 'string' },
+      'trust-proxy': { type: 'string' },
     },
   });
   const port = integerFlag('port', values.port ?? env.PORT ?? '8080', 0, 65535);
@@ -135,13 +186,19 @@ export function parseCommandLine(
   if (testId !== undefined && !isValidTestId(testId)) {
     throw new Error(`--test-id must be ${TEST_ID_LENGTH} letters or digits`);
   }
-  const db = values.db ?? env.DB_PATH;
+  // DATABASE_URL is the usual name of a PostgreSQL address; a file goes in DB_PATH.
+  const databaseUrl = env.DATABASE_URL === '' ? undefined : env.DATABASE_URL;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const db = values.db ?? databaseUrl ?? env.DB_PATH;
   const webRoot = values['web-root'] ?? env.WEB_ROOT;
   const ttl = values['access-ttl'] ?? env.ACCESS_TTL;
   const control = values.control ?? (env.CONTROL === '1' || env.CONTROL === 'true');
   const demo = values.demo ?? (env.DEMO === '1' || env.DEMO === 'true');
   const controlToken = values['control-token'] ?? env.CONTROL_TOKEN;
   const certs = values['android-cert-sha256'] ?? env.ANDROID_CERT_SHA256;
+  const proxies = values['trust-proxy'] ?? env.TRUST_PROXY;
   if (controlToken !== undefined && !CONTROL_TOKEN_PATTERN.test(controlToken)) {
     throw new Error('--control-token must be 16 to 200 letters, digits, "-" or "_"');
   }
@@ -155,7 +212,7 @@ export function parseCommandLine(
     listen: { port, host },
     server: {
       publicUrl: publicUrl === undefined ? undefined : normalisePublicUrl(publicUrl),
-      db: db === undefined ? defaultOptions.db : db === ':memory:' ? db : resolve(db),
+      db: databaseOf(db),
       webRoot: webRoot === undefined ? defaultOptions.webRoot : resolve(webRoot),
       accessTtlSeconds:
         ttl === undefined
@@ -166,6 +223,7 @@ export function parseCommandLine(
       controlToken,
       demo,
       androidCertFingerprints: certs === undefined ? undefined : parseFingerprints(certs),
+      trustProxy: proxies === undefined ? undefined : parseTrustedProxies(proxies),
       // From the environment only: a key on the command line shows in the process list.
       phoneKey: env.PHONE_KEY === undefined || env.PHONE_KEY === '' ? undefined : env.PHONE_KEY,
     },

@@ -25,12 +25,12 @@ import { registerDemoRoutes } from './routes/demo';
 import { registerUserRoutes } from './routes/user';
 import { registerWebRoutes } from './routes/web';
 import type { AppContext } from './services/context';
-import { openDatabase } from './services/database';
 import { maskHeaders, maskPath, maskValue } from './services/log_mask';
 import { loadPhoneKey, phoneKeyFile } from './services/phone_key';
-import { MAX_LOGGED_BODY, Runtime, type LoggedRequest } from './services/runtime';
+import { MAX_LOGGED_BODY, Runtime } from './services/runtime';
 import { Store } from './services/store';
 import { newToken } from './services/tokens';
+import { isUniqueViolation, openStorage } from './storage/open';
 
 export { type ServerOptions } from './options';
 
@@ -78,7 +78,8 @@ const pathOf = (url: string) => {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    logEntry?: LoggedRequest;
+    /** The request log's entry for this request, while the control API is on. */
+    logId?: number | null;
     /** Length of a JSON body's text, for the request log's bound. */
     bodyLength?: number;
   }
@@ -91,24 +92,29 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   if (options.control) options.controlToken ??= newToken('qc_');
   let publicUrl =
     options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
-  const db = openDatabase(options.db);
+  const storage = await openStorage(options.db);
   let phoneKey: string;
   try {
-    phoneKey = loadPhoneKey(db, {
+    phoneKey = await loadPhoneKey(storage, {
       key: options.phoneKey,
       file: options.phoneKeyFile ?? phoneKeyFile(options.db),
     });
   } catch (error) {
-    db.close();
+    await storage.close();
     throw error;
   }
-  const runtime = new Runtime(options.control);
+  const runtime = new Runtime(storage, options.control);
   const currentUrl = () => publicUrl ?? 'http://localhost:8080';
-  const store = new Store(db, currentUrl);
-  store.prepare(options.accessTtlSeconds, options.testId);
+  const store = new Store(storage, currentUrl);
+  try {
+    await store.prepare(options.accessTtlSeconds, options.testId);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
 
   const context: AppContext = {
-    db,
+    storage,
     store,
     runtime,
     options,
@@ -120,19 +126,29 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
 
   // While on, maintenance is the answer of every API call, also of one whose body or address
   // could not be read.
-  const maintained = (url: string) => runtime.maintenance.on && isApiPath(pathOf(url));
-  const maintenanceBody = () => ({ message: runtime.maintenance.message });
+  // Null when it is not on for this address (or the database cannot say).
+  const maintenanceFor = async (url: string): Promise<{ message: string } | null> => {
+    if (!isApiPath(pathOf(url))) return null;
+    try {
+      const { maintenance } = await runtime.state();
+      return maintenance.on ? { message: maintenance.message } : null;
+    } catch {
+      return null;
+    }
+  };
 
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors: (_error, request, reply) => {
-      const maintenance = maintained(request.url);
-      (reply as FastifyReply)
-        .code(maintenance ? 555 : 400)
-        .send(maintenance ? maintenanceBody() : { message: messages.invalidBody });
+      void maintenanceFor(request.url).then((maintenance) =>
+        (reply as FastifyReply)
+          .code(maintenance ? 555 : 400)
+          .send(maintenance ?? { message: messages.invalidBody }),
+      );
     },
   });
 
@@ -166,7 +182,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
     }
     // Only a server that shows its requests (--control) keeps or masks them.
     if (!runtime.logRequests) return corsForApi(path, reply);
-    request.logEntry = {
+    request.logId = await runtime.logRequest({
       method: request.method,
       path: maskPath(path),
       // Bearer tokens and phone numbers are kept only masked.
@@ -177,19 +193,23 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
       headers: maskHeaders(request.headers),
       body: null,
       at: new Date(context.now()).toISOString(),
-    };
-    runtime.logRequest(request.logEntry);
+    });
     corsForApi(path, reply);
   });
 
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request.url);
-    if (request.logEntry && request.body !== undefined)
-      runtime.logBody(request.logEntry, loggedBody(request));
+    if (typeof request.logId === 'number' && request.body !== undefined)
+      await runtime.setLoggedBody(request.logId, loggedBody(request));
     if (path.startsWith('/__control/')) return;
-    const fault = runtime.takeFault(request.method, path);
+    // One read of the shared state serves both the faults and the maintenance switch.
+    let state = await runtime.stateFor(request);
+    const fault = await runtime.takeFault(request.method, path, state);
     if (fault) {
-      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.delayMs) {
+        await sleep(fault.delayMs);
+        state = await runtime.state();
+      }
       if (fault.drop) {
         reply.hijack();
         request.raw.socket.destroy();
@@ -208,12 +228,16 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
           .send(typeof body === 'string' ? body : JSON.stringify(body));
       }
     }
-    if (maintained(path)) return reply.code(555).send(maintenanceBody());
+    if (state.maintenance.on && isApiPath(path))
+      return reply.code(555).send({ message: state.maintenance.message });
   });
 
   app.setErrorHandler(
-    (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
-      if (maintained(request.url)) return reply.code(555).send(maintenanceBody());
+    async (error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+      const maintenance = await maintenanceFor(request.url);
+      if (maintenance) return reply.code(555).send(maintenance);
+      // A key that another request took a moment earlier: that request won, this one is refused.
+      if (isUniqueViolation(error)) return reply.code(400).send({ message: messages.conflict });
       if (error instanceof ApiError) {
         return reply.code(error.status).send({ message: error.message, ...error.extra });
       }
@@ -270,12 +294,11 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
       const actualPort = typeof address === 'object' && address ? address.port : port;
       listening = urlForHost(host, actualPort);
       publicUrl ??= urlForHost(host, actualPort);
-      store.clearCache();
       return listening;
     },
     async close() {
       await app.close();
-      db.close();
+      await storage.close();
     },
   };
 }

@@ -21,4 +21,5 @@ export const messages = {
   sessionInvalid: '로그인 정보가 만료되었습니다. 다시 로그인해주세요.',
   refreshTokenExpired: 'Refresh Token Expired',
   tooManyRequests: '요청이 너무 많습니다. 잠시 후 다시 시도해주세요.',
+  conflict: '이미 처리된 요청입니다. 새로고침한 뒤 다시 시도해주세요.',
 } as const;

@@ -22,7 +22,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get('/auth/unregister', async (_request, reply) => sendPage(reply, unregisterPage()));
 
   app.post('/auth/login/test', async (request) => {
-    const session = testLogin(ctx, requireString(bodyObject(request.body), 'testId', 64));
+    const session = await testLogin(ctx, requireString(bodyObject(request.body), 'testId', 64));
     return {
       newAccessToken: session.accessToken,
       newRefreshToken: session.refreshToken,
@@ -35,7 +35,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const purpose = requireString(body, 'purpose', 16);
     if (purpose !== 'login' && purpose !== 'unregister')
       throw badRequest('"purpose" 값이 올바르지 않습니다.');
-    const started = startVerification(
+    const started = await startVerification(
       ctx,
       purpose,
       requireString(body, 'name', 40),
@@ -52,7 +52,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post('/auth/verify/login', async (request) => {
     const body = bodyObject(request.body);
-    const result = verifyAndLogin(
+    const result = await verifyAndLogin(
       ctx,
       requireString(body, 'requestId', 100),
       requireString(body, 'code', 10),
@@ -69,7 +69,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post('/auth/verify/unregister', async (request) => {
     const body = bodyObject(request.body);
-    verifyAndUnregister(
+    await verifyAndUnregister(
       ctx,
       requireString(body, 'requestId', 100),
       requireString(body, 'code', 10),

@@ -6,22 +6,6 @@ import type { AppContext } from '../services/context';
 /** The Android application that the operator's links open. */
 export const ANDROID_PACKAGE = 'kr.quillmere.app';
 
-const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
-
-/** SHA-256 fingerprints of signing certificates ("AB:CD:…", 32 bytes); throws on any other form. */
-export function parseFingerprints(value: string): string[] {
-  const fingerprints = value
-    .split(',')
-    .map((part) => part.trim().toUpperCase())
-    .filter((part) => part !== '');
-  for (const fingerprint of fingerprints) {
-    if (!FINGERPRINT.test(fingerprint)) {
-      throw new Error('--android-cert-sha256 takes SHA-256 fingerprints like "AB:CD:…" (32 bytes)');
-    }
-  }
-  return fingerprints;
-}
-
 /**
  * The Digital Asset Links statement Android reads before it lets the app open this host's
  * links (verified app links). Without a configured fingerprint there is none: 404.

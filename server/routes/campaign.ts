@@ -55,41 +55,49 @@ function sendList(request: FastifyRequest, reply: FastifyReply, json: Buffer) {
 export function registerCampaignRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The list goes out as the text the service keeps, not as objects to serialise again.
   app.get('/api/campaign', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const answer = campaignListAnswer(ctx, queryInteger(request.query, 'platform'), user.userId);
+    const user = await requireUser(ctx, request);
+    const platform = queryInteger(request.query, 'platform');
+    const answer = await campaignListAnswer(ctx, platform, user.userId);
     return sendList(request, reply, answer);
   });
 
   app.get('/api/campaign/sample', async (request, reply) => {
-    const answer = campaignListAnswer(ctx, queryInteger(request.query, 'platform'), null);
+    const answer = await campaignListAnswer(ctx, queryInteger(request.query, 'platform'), null);
     return sendList(request, reply, answer);
   });
 
   app.get<{ Params: { idx: string } }>('/api/campaign/:idx', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const platform = queryInteger(request.query, 'platform');
-    return { body: readCampaign(ctx, request.params.idx, platform, user.userId) };
+    return { body: await readCampaign(ctx, request.params.idx, platform, user.userId) };
   });
 
   app.get<{ Params: { idx: string } }>('/api/campaign/buzzvil/:idx', async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const platform = queryInteger(request.query, 'platform');
     const ifa = queryText(request.query, 'buzz_ifa') ?? '';
     const partnerUser = queryText(request.query, 'buzz_user_id') ?? '';
     return {
-      body: readPartnerCampaign(ctx, request.params.idx, platform, user.userId, ifa, partnerUser),
+      body: await readPartnerCampaign(
+        ctx,
+        request.params.idx,
+        platform,
+        user.userId,
+        ifa,
+        partnerUser,
+      ),
     };
   });
 
   app.patch('/api/campaign', { onRequest: signedInBeforeBody(ctx) }, async (request) => {
-    const user = requireUser(ctx, request);
-    const { rewardPoint } = participate(ctx, user.userId, request.body);
+    const user = await requireUser(ctx, request);
+    const { rewardPoint } = await participate(ctx, user.userId, request.body);
     return { result: true, rewardPoint };
   });
 
   app.patch('/api/campaign/disable', { onRequest: signedInBeforeBody(ctx) }, async (request) => {
-    const user = requireUser(ctx, request);
-    withdrawCampaign(ctx, user.userId, request.body);
+    const user = await requireUser(ctx, request);
+    await withdrawCampaign(ctx, user.userId, request.body);
     return { result: true };
   });
 
@@ -97,8 +105,8 @@ export function registerCampaignRoutes(app: FastifyInstance, ctx: AppContext): v
     '/api/history/alreadyParticipant',
     { onRequest: signedInBeforeBody(ctx) },
     async (request) => {
-      const user = requireUser(ctx, request);
-      recordAlreadyParticipated(ctx, user.userId, request.body);
+      const user = await requireUser(ctx, request);
+      await recordAlreadyParticipated(ctx, user.userId, request.body);
       return { result: true };
     },
   );

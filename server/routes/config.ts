@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../http/errors';
 import { isObject, queryText } from '../http/input';
 import { isChannelCode } from '../seed/channels';
+import type { ResourceName } from '../seed/resources';
 import type { AppContext } from '../services/context';
+import type { StoreView } from '../services/store';
 
 /** The banners for a user of the given auto-earn channel ("" for none). */
-export function bannersFor(ctx: AppContext, channel: string): Record<string, unknown> {
-  const resource = ctx.store.resource('mainBanner');
+export function bannersFor(view: StoreView, channel: string): Record<string, unknown> {
+  const resource = view.resource('mainBanner');
   if (!Array.isArray(resource.banners)) return resource;
   const banners = resource.banners
     .filter((banner: unknown) => {
@@ -32,37 +34,48 @@ function channelQuery(query: unknown): string {
 const versionOf = (resource: Record<string, unknown>) => resource.version;
 
 export function registerConfigRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { store } = ctx;
   const baseUrl = () => ({ main: ctx.publicUrl(), auth: ctx.authUrl() });
+  const view = () => ctx.store.view();
+  const resource = (name: ResourceName) => async () => (await view()).resource(name);
 
-  app.get('/config/latestVersion', async () => ({
-    appVersion: store.setting('appVersion'),
-    baseUrl: baseUrl(),
-    scriptVersion: versionOf(store.resource('script')),
-    productVersion: versionOf(store.resource('product')),
-    platformVersion: versionOf(store.resource('platform')),
-    channelVersion: versionOf(store.resource('channel')),
-    userAgentHTMLVersion: versionOf(store.resource('userAgentHTML')),
-    mainBannerVersion: versionOf(store.resource('mainBanner')),
-    naverLogoutInterval: store.setting('naverLogoutInterval'),
-  }));
+  app.get('/config/latestVersion', async () => {
+    const store = await view();
+    return {
+      appVersion: store.setting('appVersion'),
+      baseUrl: baseUrl(),
+      scriptVersion: versionOf(store.resource('script')),
+      productVersion: versionOf(store.resource('product')),
+      platformVersion: versionOf(store.resource('platform')),
+      channelVersion: versionOf(store.resource('channel')),
+      userAgentHTMLVersion: versionOf(store.resource('userAgentHTML')),
+      mainBannerVersion: versionOf(store.resource('mainBanner')),
+      naverLogoutInterval: store.setting('naverLogoutInterval'),
+    };
+  });
 
-  app.get('/config/all', async (request) => ({
-    appVersion: store.setting('appVersion'),
-    baseUrl: baseUrl(),
-    naverLogoutInterval: store.setting('naverLogoutInterval'),
-    script: store.resource('script'),
-    product: store.resource('product'),
-    platform: store.resource('platform'),
-    channel: store.resource('channel'),
-    userAgentHTML: store.resource('userAgentHTML'),
-    mainBanner: bannersFor(ctx, channelQuery(request.query)),
-  }));
+  app.get('/config/all', async (request) => {
+    const channel = channelQuery(request.query);
+    const store = await view();
+    return {
+      appVersion: store.setting('appVersion'),
+      baseUrl: baseUrl(),
+      naverLogoutInterval: store.setting('naverLogoutInterval'),
+      script: store.resource('script'),
+      product: store.resource('product'),
+      platform: store.resource('platform'),
+      channel: store.resource('channel'),
+      userAgentHTML: store.resource('userAgentHTML'),
+      mainBanner: bannersFor(store, channel),
+    };
+  });
 
-  app.get('/config/scripts', async () => store.resource('script'));
-  app.get('/config/platform', async () => store.resource('platform'));
-  app.get('/config/channel', async () => store.resource('channel'));
-  app.get('/config/userAgentHTML', async () => store.resource('userAgentHTML'));
-  app.get('/config/mainBanner', async (request) => bannersFor(ctx, channelQuery(request.query)));
-  app.get('/api/product', async () => store.resource('product'));
+  app.get('/config/scripts', resource('script'));
+  app.get('/config/platform', resource('platform'));
+  app.get('/config/channel', resource('channel'));
+  app.get('/config/userAgentHTML', resource('userAgentHTML'));
+  app.get('/config/mainBanner', async (request) => {
+    const channel = channelQuery(request.query);
+    return bannersFor(await view(), channel);
+  });
+  app.get('/api/product', resource('product'));
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest } from '../http/errors';
-import { bodyObject, isObject, queryText, requireString } from '../http/input';
+import { bodyObject, isObject, queryText, requireString, type JsonObject } from '../http/input';
 import { isLoopbackHost } from '../options';
-import { isResourceName } from '../seed/resources';
+import { isResourceName, type ResourceName } from '../seed/resources';
 import type { AppContext } from '../services/context';
 import {
   MAX_GENERATED_BANNERS,
@@ -51,8 +51,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { runtime, store } = ctx;
 
   app.post('/__control/reset', async () => {
-    store.reset(ctx.options.accessTtlSeconds);
-    runtime.clear();
+    // The seed comes back and the runtime state goes, in one transaction.
+    await store.reset(ctx.options.accessTtlSeconds);
     return { result: true };
   });
 
@@ -71,17 +71,15 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!isResourceName(name)) throw badRequest(`unknown resource "${name}"`);
       if (!isObject(value)) throw badRequest(`resource "${name}" must be an object`);
     }
-    // Checked first, applied together: a refused request changes nothing.
-    ctx.db.transaction(() => {
-      // Any JSON value is taken, so that tests can also serve malformed configuration.
-      if ('appVersion' in body) store.setSetting('appVersion', body.appVersion);
-      if ('naverLogoutInterval' in body)
-        store.setSetting('naverLogoutInterval', body.naverLogoutInterval);
-      if ('accessTtlSeconds' in body) store.setSetting('accessTtlSeconds', body.accessTtlSeconds);
-      for (const [name, value] of Object.entries(resources ?? {})) {
-        if (isResourceName(name) && isObject(value)) store.replaceResource(name, value);
-      }
-    })();
+    // Checked first, applied together: a refused request changes nothing. Any JSON value is
+    // taken, so that tests can also serve malformed configuration.
+    const settings = (['appVersion', 'naverLogoutInterval', 'accessTtlSeconds'] as const)
+      .filter((key) => key in body)
+      .map((key): [string, unknown] => [key, body[key]]);
+    const replaced = Object.entries(resources ?? {}).flatMap(([name, value]) =>
+      isResourceName(name) && isObject(value) ? [[name, value] as [ResourceName, JsonObject]] : [],
+    );
+    await store.write(settings, replaced);
     return { result: true };
   });
 
@@ -89,7 +87,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
     const body = bodyObject(request.body);
     if (typeof body.on !== 'boolean') throw badRequest('"on" must be true or false');
     if (body.on && typeof body.message !== 'string') throw badRequest('"message" must be a text');
-    runtime.maintenance = { on: body.on, message: body.on ? String(body.message) : '' };
+    await runtime.setMaintenance(body.on, body.on ? String(body.message) : '');
     return { result: true };
   });
 
@@ -128,12 +126,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
       delayMs: delayMs as number | undefined,
       drop: drop === true,
     };
-    runtime.addFault(fault);
+    await runtime.addFault(fault);
     return { result: true };
   });
 
   app.delete('/__control/faults', async () => {
-    runtime.clearFaults();
+    await runtime.clearFaults();
     return { result: true };
   });
 
@@ -145,7 +143,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post('/__control/ledger', async (request) => ({
     result: true,
-    added: addLedgerEntries(ctx, bodyObject(request.body)),
+    added: await addLedgerEntries(ctx, bodyObject(request.body)),
   }));
 
   app.get('/__control/ledger', async (request) =>
@@ -160,7 +158,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!wholeNumberUpTo(count, MAX_GENERATED_CAMPAIGNS)) {
       throw badRequest(`"count" must be a whole number from 0 to ${MAX_GENERATED_CAMPAIGNS}`);
     }
-    replacePlatformCampaigns(ctx, platform, count);
+    await replacePlatformCampaigns(ctx, platform, count);
     return { result: true };
   });
 
@@ -169,7 +167,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!wholeNumberUpTo(count, MAX_GENERATED_BANNERS)) {
       throw badRequest(`"count" must be a whole number from 0 to ${MAX_GENERATED_BANNERS}`);
     }
-    replaceBanners(ctx, count);
+    await replaceBanners(ctx, count);
     return { result: true };
   });
 
@@ -179,10 +177,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: AppContext): vo
     const body = bodyObject(request.body);
     const idx = requireString(body, 'idx', 64);
     const landingURL = requireString(body, 'landingURL', 2000);
-    const changed = ctx.db
-      .prepare('UPDATE campaigns SET landing_url = ? WHERE idx = ?')
-      .run(landingURL, idx).changes;
-    if (changed === 0) throw badRequest('없는 캠페인입니다.');
+    if (!(await ctx.storage.setLandingUrl(idx, landingURL))) throw badRequest('없는 캠페인입니다.');
     return { result: true };
   });
 }

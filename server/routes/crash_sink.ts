@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { ApiError, badRequest, messages } from '../http/errors';
 import { isObject, type JsonObject } from '../http/input';
 import { withinBounds, type JsonBounds } from '../http/json_bounds';
-import { addressGroup } from '../services/limits';
+import { addressGroup, crashEnvelopeLimit } from '../services/limits';
 import type { AppContext } from '../services/context';
 
 /** The demo DSN: http://<key>@<host>/crash/<project>; the SDK posts to /crash/api/<project>/envelope/. */
@@ -160,7 +160,8 @@ export function registerCrashSink(app: FastifyInstance, ctx: AppContext): void {
         if (authKey(request.query, request.headers['x-sentry-auth']) !== CRASH_PUBLIC_KEY) {
           throw new ApiError(403, '알 수 없는 키입니다.');
         }
-        if (!ctx.runtime.crashEnvelopes.take(addressGroup(request.ip), ctx.now())) {
+        const key = addressGroup(request.ip);
+        if (!(await ctx.runtime.take('crashEnvelopes', crashEnvelopeLimit, key, ctx.now()))) {
           throw new ApiError(429, messages.tooManyRequests);
         }
       },
@@ -199,7 +200,7 @@ export function registerCrashSink(app: FastifyInstance, ctx: AppContext): void {
       }
       for (const { event, text } of events) {
         if (typeof event.event_id === 'string') id = cut(event.event_id, 64);
-        ctx.runtime.addCrash({
+        await ctx.runtime.addCrash({
           id,
           ...describeEvent(event),
           level: typeof event.level === 'string' ? cut(event.level, 32) : null,

@@ -118,7 +118,7 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/demo/share/confirm', async (request, reply) => {
     const code = queryText(request.query, 'code', 64) ?? '';
-    return sendPage(reply, shareConfirmPage(confirmShareCode(ctx, code)));
+    return sendPage(reply, shareConfirmPage(await confirmShareCode(ctx, code)));
   });
 
   app.get('/demo/partner/sns', async (request, reply) =>
@@ -133,7 +133,7 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/demo/partner/share-codes', async (request) => {
     const body = bodyObject(request.body);
-    const code = makeShareCode(
+    const code = await makeShareCode(
       ctx,
       requireString(body, 'campaignIdx', 64),
       optionalString(body, 'ticket', 64),
@@ -149,12 +149,11 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get<{ Params: { channel: string } }>('/demo/partners/:channel', async (request, reply) => {
     const { channel } = request.params;
     if (channel === 'buzzvil') {
-      const offers = ctx.db
-        .prepare<[], { idx: string; title: string; reward_point: number }>(
-          'SELECT idx, title, reward_point FROM campaigns WHERE partner_only = 1 AND is_open = 1 ORDER BY sort',
-        )
-        .all()
-        .map((c) => ({ idx: c.idx, title: c.title, reward: c.reward_point }));
+      const offers = (await ctx.storage.partnerOffers()).map((c) => ({
+        idx: c.idx,
+        title: c.title,
+        reward: c.reward_point,
+      }));
       return sendPage(reply, adPartnerPage(offers, ctx.publicUrl()));
     }
     if (!(PARTNER_CHANNELS as readonly string[]).includes(channel) || !isChannelCode(channel))
@@ -166,22 +165,22 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/demo/partners/buzzvil/visits', async (request) => {
     const idx = requireString(bodyObject(request.body), 'campaignIdx', 64);
-    const campaign = ctx.db
-      .prepare<[string], { idx: string; platform: number }>(
-        'SELECT idx, platform FROM campaigns WHERE idx = ? AND partner_only = 1 AND is_open = 1',
-      )
-      .get(idx);
-    if (!campaign) throw badRequest('참여할 수 없는 광고입니다.');
+    const campaign = await ctx.storage.campaignByIdx(idx);
+    if (!campaign || campaign.partner_only !== 1 || campaign.is_open !== 1)
+      throw badRequest('참여할 수 없는 광고입니다.');
     const hex = randomCode(32, '0123456789abcdef');
     const ifa = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
     const partnerUserId = `bz${randomCode(10, '0123456789')}`;
     const trackingId = randomCode(24, CODE_ALPHABET);
-    ctx.db.prepare('DELETE FROM partner_visits WHERE created_at < ?').run(ctx.now() - KEEP_MS);
-    ctx.db
-      .prepare(
-        'INSERT INTO partner_visits (tracking_id, campaign_idx, platform, ifa, partner_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(trackingId, campaign.idx, campaign.platform, ifa, partnerUserId, ctx.now());
+    await ctx.storage.addPartnerVisit({
+      trackingId,
+      campaignIdx: campaign.idx,
+      platform: campaign.platform,
+      ifa,
+      partnerUserId,
+      at: ctx.now(),
+      pruneBefore: ctx.now() - KEEP_MS,
+    });
     return {
       path: `/buzzvil/${campaign.idx}/${campaign.platform}/${ifa}/${partnerUserId}/${trackingId}`,
     };
@@ -197,7 +196,7 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
     ),
   );
   app.get('/demo/user-agent', async (_request, reply) => {
-    const resource = ctx.store.resource('userAgentHTML');
+    const resource = (await ctx.store.view()).resource('userAgentHTML');
     return reply
       .type('text/html; charset=utf-8')
       .send(typeof resource.html === 'string' ? resource.html : '');

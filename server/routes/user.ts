@@ -27,7 +27,7 @@ const HISTORY_COMPRESSION = {
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/user/refresh', async (request) => {
-    const session = rotateSession(ctx, request);
+    const session = await rotateSession(ctx, request);
     return {
       newAccessToken: session.accessToken,
       newRefreshToken: session.refreshToken,
@@ -36,32 +36,32 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.post('/api/user/access', async (request) => {
-    const user = confirmSession(ctx, request);
+    const user = await confirmSession(ctx, request);
     return { result: true, name: user.name };
   });
 
   app.get('/api/user/point', async (request) => {
-    const user = requireUser(ctx, request);
-    return { point: balance(ctx, user.userId), name: user.name };
+    const user = await requireUser(ctx, request);
+    return { point: await balance(ctx, user.userId), name: user.name };
   });
 
   app.get('/api/user/point/monthly', async (request) => {
-    const user = requireUser(ctx, request);
-    return { monthlyPoint: earnedThisMonth(ctx, user.userId), name: user.name };
+    const user = await requireUser(ctx, request);
+    return { monthlyPoint: await earnedThisMonth(ctx, user.userId), name: user.name };
   });
 
   app.patch('/api/user/inboundChannel', { onRequest: signedInBeforeBody(ctx) }, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const channel = requireString(bodyObject(request.body), 'inboundChannel', 32);
     if (!isChannelCode(channel)) throw badRequest('"inboundChannel" 값이 올바르지 않습니다.');
-    setInboundChannel(ctx, user.userId, channel);
+    await setInboundChannel(ctx, user.userId, channel);
     return { result: true };
   });
 
   // A long history is one large answer of repetitive JSON: compressed in one pass at a low
   // brotli quality (as small as quality 4 here, at half the time), not through the stream path.
   app.get('/api/history', { compress: HISTORY_COMPRESSION }, async (request, reply) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const from = parseStamp(queryText(request.query, 'from', 40) ?? '');
     const to = parseStamp(queryText(request.query, 'to', 40) ?? '');
     if (!from || !to) throw badRequest('조회 기간이 올바르지 않습니다.');
@@ -70,25 +70,21 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (from.instant >= until || until - from.instant > MAX_HISTORY_SPAN_MS) {
       throw badRequest('조회 기간이 올바르지 않습니다.');
     }
-    const list = historyJson(ctx, user.userId, from.instant, until);
+    const list = await historyJson(ctx, user.userId, from.instant, until);
     return reply.type('application/json; charset=utf-8').send(`{"body":${list}}`);
   });
 
   app.post('/api/product', { onRequest: signedInBeforeBody(ctx) }, async (request) => {
-    const user = requireUser(ctx, request);
+    const user = await requireUser(ctx, request);
     const productIdx = requireString(bodyObject(request.body), 'productIdx', 64);
-    const point = purchase(ctx, user.userId, user.isTest, productIdx);
+    const point = await purchase(ctx, user.userId, user.isTest, productIdx);
     return { result: true, point };
   });
 
   app.get('/api/channel/buzzvil/checkTrackingId', async (request) => {
     const trackingId = queryText(request.query, 'bzTrackingId', 200);
     if (trackingId === undefined) throw badRequest('"bzTrackingId" 값이 필요합니다.');
-    const visit = ctx.db
-      .prepare<[string], { used_at: number | null }>(
-        'SELECT used_at FROM partner_visits WHERE tracking_id = ?',
-      )
-      .get(trackingId);
+    const visit = await ctx.storage.partnerVisit(trackingId);
     if (!visit || visit.used_at !== null)
       throw new ApiError(403, '유효하지 않은 광고 참여 정보입니다.');
     return { result: true };

@@ -5,6 +5,7 @@ import { extname, join, resolve, sep } from 'node:path';
 
 import { messages } from '../http/errors';
 import type { AppContext } from '../services/context';
+import type { StoreView } from '../services/store';
 import { crashDsn } from './crash_sink';
 
 /** Path prefixes that never fall through to the web app. */
@@ -42,10 +43,10 @@ const TYPES: Record<string, string> = {
 };
 
 /** The environment file for this server's own settings: what `npm start` writes. */
-export function envFileText(ctx: AppContext): string {
+export function envFileText(ctx: AppContext, view: StoreView): string {
   const url = ctx.publicUrl();
   // "PID": five characters, the test identifier at positions 5 to 21, then filler.
-  const pid = `QMPID${String(ctx.store.setting('testId'))}KR01`;
+  const pid = `QMPID${String(view.setting('testId'))}KR01`;
   return [
     `SENTRY_DSN=${crashDsn(url)}`,
     `CONTROL_BASE_URL=${url}`,
@@ -100,9 +101,9 @@ function inlineScriptHashes(html: string): string[] {
  * (the shell's font faces, and the styles React Native Web writes at run time); images come
  * from wherever the server's banners and campaigns name.
  */
-export function shellPolicy(ctx: AppContext): string {
-  const env = envOrigins(envFileText(ctx));
-  const capture = ctx.store.resource('userAgentHTML').html;
+export function shellPolicy(ctx: AppContext, view: StoreView): string {
+  const env = envOrigins(envFileText(ctx, view));
+  const capture = view.resource('userAgentHTML').html;
   const scripts = typeof capture === 'string' ? inlineScriptHashes(capture) : [];
   return [
     "default-src 'self'",
@@ -229,7 +230,7 @@ export function registerWebRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(envFileText(ctx)),
+      .send(envFileText(ctx, await ctx.store.view())),
   );
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
@@ -242,7 +243,7 @@ export function registerWebRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (file && file !== index) return sendFile(request, reply, file);
     // Every other address opens the app, which reads its inbound link from the path.
     if (fileIn(root, '/index.html')) {
-      reply.header('content-security-policy', shellPolicy(ctx));
+      reply.header('content-security-policy', shellPolicy(ctx, await ctx.store.view()));
       return sendFile(request, reply, index, 'no-cache');
     }
     return reply

@@ -1,4 +1,4 @@
-import { badRequest } from '../http/errors';
+import { ApiError, badRequest, messages } from '../http/errors';
 import {
   bodyObject,
   optionalInteger,
@@ -9,27 +9,11 @@ import {
 } from '../http/input';
 import { PUBLIC_URL } from '../seed/catalogue';
 import { channelNames, isChannelCode } from '../seed/channels';
+import type { AwardOutcome, CampaignRow } from '../storage/storage';
 import type { AppContext } from './context';
 import { startOfKoreanDay } from './kst';
-import { landingFor, takeShareCode } from './share_codes';
-
-interface CampaignRow {
-  idx: string;
-  info_idx: string;
-  platform: number;
-  type: number;
-  mission_type: number;
-  reward_point: number;
-  title: string;
-  mission_title: string | null;
-  icon_name: string | null;
-  keyword: string | null;
-  place_code: string | null;
-  landing_url: string | null;
-  sub_script: string | null;
-  is_open: number;
-  partner_only: number;
-}
+import { landingFor, SHARE_KEEP_MS, shareMessages } from './share_codes';
+import type { StoreView } from './store';
 
 export const campaignMessages = {
   unknown: '존재하지 않는 이벤트입니다.',
@@ -45,7 +29,6 @@ export const campaignMessages = {
 /** A link-share mission pays only for a confirmed share of this user (services/share_codes). */
 const LINK_SHARE = 1;
 
-// A participation frees its slot in the hourly limit exactly an hour later.
 const HOUR_MS = 3600 * 1000;
 
 function expand(ctx: AppContext, text: string | null): string | null {
@@ -53,8 +36,8 @@ function expand(ctx: AppContext, text: string | null): string | null {
 }
 
 /** The platform item of the current "platform" resource, when it reads as one. */
-function platformOf(ctx: AppContext, idx: number) {
-  const item = ctx.store.resourceItems('platform', 'platforms').find((p) => p.idx === idx);
+function platformOf(view: StoreView, idx: number) {
+  const item = view.resourceItems('platform', 'platforms').find((p) => p.idx === idx);
   if (!item) return null;
   const limit = (value: unknown) =>
     typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
@@ -65,8 +48,8 @@ function platformOf(ctx: AppContext, idx: number) {
   };
 }
 
-function isOffered(ctx: AppContext, row: CampaignRow): boolean {
-  return row.is_open === 1 && platformOf(ctx, row.platform)?.enabled === true;
+function isOffered(view: StoreView, row: CampaignRow): boolean {
+  return row.is_open === 1 && platformOf(view, row.platform)?.enabled === true;
 }
 
 function listItem(row: CampaignRow) {
@@ -82,7 +65,7 @@ function listItem(row: CampaignRow) {
   };
 }
 
-function singleItem(ctx: AppContext, row: CampaignRow, userId: number) {
+function singleItem(ctx: AppContext, view: StoreView, row: CampaignRow, userId: number) {
   return {
     idx: row.idx,
     infoIdx: row.info_idx,
@@ -92,30 +75,10 @@ function singleItem(ctx: AppContext, row: CampaignRow, userId: number) {
     title: row.title,
     keyword: row.keyword,
     placeCode: row.place_code,
-    landingURL: landingFor(ctx, expand(ctx, row.landing_url), userId, row.idx),
+    landingURL: landingFor(ctx, view, expand(ctx, row.landing_url), userId, row.idx),
     subScript: expand(ctx, row.sub_script),
     missionType: row.mission_type,
   };
-}
-
-function campaignByIdx(ctx: AppContext, idx: string): CampaignRow | undefined {
-  return ctx.db.prepare<[string], CampaignRow>('SELECT * FROM campaigns WHERE idx = ?').get(idx);
-}
-
-function campaignByInfoIdx(ctx: AppContext, infoIdx: string): CampaignRow | undefined {
-  return ctx.db
-    .prepare<[string], CampaignRow>('SELECT * FROM campaigns WHERE info_idx = ?')
-    .get(infoIdx);
-}
-
-function hasMet(ctx: AppContext, userId: number, idx: string): boolean {
-  return (
-    ctx.db
-      .prepare<[number, string], { n: number }>(
-        'SELECT 1 AS n FROM participations WHERE user_id = ? AND campaign_idx = ?',
-      )
-      .get(userId, idx) !== undefined
-  );
 }
 
 /** One offered campaign of a platform's list, with its list item already in JSON. */
@@ -132,62 +95,45 @@ interface OfferedList {
 }
 
 /**
- * The offered campaigns of each platform, built once and kept until the campaigns table
- * changes. Reading 1,000 rows into objects costs far more than the rest of the answer, and the
- * list is the same for every user but for the campaigns each one has already met.
+ * The offered campaigns of each platform, built once and kept until the campaigns' change
+ * counter moves (whichever process wrote). Reading 1,000 rows into objects costs far more than
+ * the rest of the answer, and the list is the same for every user but for the campaigns each
+ * one has already met.
  */
 interface ListCache {
   version: number;
-  lists: Map<number, OfferedList>;
+  lists: Map<number, Promise<OfferedList>>;
 }
 
-const listCaches = new WeakMap<AppContext['db'], ListCache>();
-
-/**
- * The campaigns table's change counter, kept by temporary triggers on this connection, so that
- * whatever writes the table (the seed, a reset, the control API) makes the cached lists stale.
- */
-function campaignsVersion(db: AppContext['db']): number {
-  if (!listCaches.has(db)) {
-    db.exec(`
-      CREATE TEMP TABLE IF NOT EXISTS campaigns_version (n INTEGER NOT NULL);
-      INSERT INTO campaigns_version (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM campaigns_version);
-      CREATE TEMP TRIGGER IF NOT EXISTS campaigns_inserted AFTER INSERT ON main.campaigns
-        BEGIN UPDATE campaigns_version SET n = n + 1; END;
-      CREATE TEMP TRIGGER IF NOT EXISTS campaigns_updated AFTER UPDATE ON main.campaigns
-        BEGIN UPDATE campaigns_version SET n = n + 1; END;
-      CREATE TEMP TRIGGER IF NOT EXISTS campaigns_deleted AFTER DELETE ON main.campaigns
-        BEGIN UPDATE campaigns_version SET n = n + 1; END;
-    `);
-    listCaches.set(db, { version: -1, lists: new Map() });
-  }
-  return db.prepare<[], number>('SELECT n FROM temp.campaigns_version').pluck().get()!;
-}
+const listCaches = new WeakMap<AppContext['storage'], ListCache>();
 
 const listAnswer = (campaigns: readonly ListedCampaign[]): Buffer =>
   Buffer.from(`{"body":[${campaigns.map((campaign) => campaign.json).join(',')}]}`);
 
-function offeredCampaigns(ctx: AppContext, platform: number): OfferedList {
-  const version = campaignsVersion(ctx.db);
-  const cache = listCaches.get(ctx.db)!;
-  if (cache.version !== version) {
-    cache.version = version;
-    cache.lists.clear();
+async function buildList(ctx: AppContext, platform: number): Promise<OfferedList> {
+  const campaigns = (await ctx.storage.offeredCampaigns(platform)).map((row) => ({
+    idx: row.idx,
+    json: JSON.stringify(listItem(row)),
+  }));
+  return {
+    campaigns,
+    idxs: new Set(campaigns.map((campaign) => campaign.idx)),
+    answer: listAnswer(campaigns),
+  };
+}
+
+function offeredCampaigns(ctx: AppContext, view: StoreView, platform: number) {
+  let cache = listCaches.get(ctx.storage);
+  if (!cache || cache.version !== view.campaignsVersion) {
+    cache = { version: view.campaignsVersion, lists: new Map() };
+    listCaches.set(ctx.storage, cache);
   }
   let list = cache.lists.get(platform);
   if (!list) {
-    const campaigns = ctx.db
-      .prepare<[number], CampaignRow>(
-        'SELECT * FROM campaigns WHERE platform = ? AND is_open = 1 AND partner_only = 0 ORDER BY sort',
-      )
-      .all(platform)
-      .map((row) => ({ idx: row.idx, json: JSON.stringify(listItem(row)) }));
-    list = {
-      campaigns,
-      idxs: new Set(campaigns.map((campaign) => campaign.idx)),
-      answer: listAnswer(campaigns),
-    };
-    cache.lists.set(platform, list);
+    const lists = cache.lists;
+    list = buildList(ctx, platform);
+    lists.set(platform, list);
+    list.catch(() => lists.delete(platform));
   }
   return list;
 }
@@ -199,45 +145,47 @@ const EMPTY_LIST = Buffer.from('{"body":[]}');
  * a user, the sample list. The same answer comes back as the same buffer for as long as the
  * campaigns stay as they are, so that what is made from it can be kept with it.
  */
-export function campaignListAnswer(
+export async function campaignListAnswer(
   ctx: AppContext,
   platform: number,
   userId: number | null,
-): Buffer {
-  const platformInfo = platformOf(ctx, platform);
+): Promise<Buffer> {
+  const view = await ctx.store.view();
+  const platformInfo = platformOf(view, platform);
   if (!platformInfo?.enabled) return EMPTY_LIST;
-  const offered = offeredCampaigns(ctx, platform);
+  const offered = await offeredCampaigns(ctx, view, platform);
   if (userId === null) return offered.answer;
-  const met = ctx.db
-    .prepare<[number], string>('SELECT campaign_idx FROM participations WHERE user_id = ?')
-    .pluck()
-    .all(userId)
-    .filter((idx) => offered.idxs.has(idx));
+  const met = (await ctx.storage.metCampaigns(userId)).filter((idx) => offered.idxs.has(idx));
   if (met.length === 0) return offered.answer;
   const gone = new Set(met);
   return listAnswer(offered.campaigns.filter((campaign) => !gone.has(campaign.idx)));
 }
 
-function checkReadable(
+async function checkReadable(
   ctx: AppContext,
   row: CampaignRow | undefined,
   platform: number,
   userId: number,
-): CampaignRow {
+): Promise<CampaignRow> {
   if (!row || row.platform !== platform) throw badRequest(campaignMessages.unknown);
-  if (!isOffered(ctx, row)) throw badRequest(campaignMessages.closed);
-  if (hasMet(ctx, userId, row.idx)) throw badRequest(campaignMessages.already);
+  if (!isOffered(await ctx.store.view(), row)) throw badRequest(campaignMessages.closed);
+  if (await ctx.storage.hasMet(userId, row.idx)) throw badRequest(campaignMessages.already);
   return row;
 }
 
-export function readCampaign(ctx: AppContext, idx: string, platform: number, userId: number) {
-  const row = campaignByIdx(ctx, idx);
+export async function readCampaign(ctx: AppContext, idx: string, platform: number, userId: number) {
+  const row = await ctx.storage.campaignByIdx(idx);
   if (row?.partner_only) throw badRequest(campaignMessages.unknown);
-  return singleItem(ctx, checkReadable(ctx, row, platform, userId), userId);
+  return singleItem(
+    ctx,
+    await ctx.store.view(),
+    await checkReadable(ctx, row, platform, userId),
+    userId,
+  );
 }
 
 /** The advertising partner's read: only for a visit that the partner started. */
-export function readPartnerCampaign(
+export async function readPartnerCampaign(
   ctx: AppContext,
   idx: string,
   platform: number,
@@ -245,14 +193,15 @@ export function readPartnerCampaign(
   ifa: string,
   partnerUserId: string,
 ) {
-  const visit = ctx.db
-    .prepare<[string, string, string], { tracking_id: string }>(
-      `SELECT tracking_id FROM partner_visits WHERE campaign_idx = ? AND ifa = ? AND partner_user_id = ?
-         AND used_at IS NULL`,
-    )
-    .get(idx, ifa, partnerUserId);
-  if (!visit) throw badRequest(campaignMessages.partnerVisit);
-  return singleItem(ctx, checkReadable(ctx, campaignByIdx(ctx, idx), platform, userId), userId);
+  if (!(await ctx.storage.hasOpenPartnerVisit(idx, ifa, partnerUserId)))
+    throw badRequest(campaignMessages.partnerVisit);
+  const row = await ctx.storage.campaignByIdx(idx);
+  return singleItem(
+    ctx,
+    await ctx.store.view(),
+    await checkReadable(ctx, row, platform, userId),
+    userId,
+  );
 }
 
 export interface Participation {
@@ -263,7 +212,11 @@ export interface Participation {
 }
 
 /** Reads and checks a participation body; every refusal is a 400 with a message. */
-function readParticipation(ctx: AppContext, body: unknown): Participation {
+async function readParticipation(
+  ctx: AppContext,
+  view: StoreView,
+  body: unknown,
+): Promise<Participation> {
   const b = bodyObject(body);
   const campaignIdx = requireString(b, 'campaignIdx', 64);
   const infoIdx = requireString(b, 'campaignInfoIdx', 64);
@@ -277,27 +230,20 @@ function readParticipation(ctx: AppContext, body: unknown): Participation {
   const ifa = optionalString(b, 'buzzvilIfa', 200);
   const partnerUserId = optionalString(b, 'buzzvilUserId', 200);
 
-  const campaign = campaignByIdx(ctx, campaignIdx);
+  const campaign = await ctx.storage.campaignByIdx(campaignIdx);
   if (!campaign || campaign.info_idx !== infoIdx) throw badRequest(campaignMessages.unknown);
   if (campaign.type !== type || (platform !== null && platform !== campaign.platform)) {
     throw badRequest(campaignMessages.unknown);
   }
   if (reward !== String(campaign.reward_point)) throw badRequest(campaignMessages.changed);
-  if (!isOffered(ctx, campaign)) throw badRequest(campaignMessages.closed);
+  if (!isOffered(view, campaign)) throw badRequest(campaignMessages.closed);
 
   // A user without an auto-earn channel earns on the app's own.
   const channel = channelText === '' ? 'quillmere' : channelText;
   if (!isChannelCode(channel)) throw badRequest(campaignMessages.channel);
   let visit: string | null = null;
   if (channel === 'buzzvil') {
-    const row = ctx.db
-      .prepare<
-        [string],
-        { campaign_idx: string; ifa: string; partner_user_id: string; used_at: number | null }
-      >(
-        'SELECT campaign_idx, ifa, partner_user_id, used_at FROM partner_visits WHERE tracking_id = ?',
-      )
-      .get(customerCode);
+    const row = await ctx.storage.partnerVisit(customerCode);
     if (
       !row ||
       row.used_at !== null ||
@@ -314,65 +260,62 @@ function readParticipation(ctx: AppContext, body: unknown): Participation {
   return { campaign, channel, customerCode, visit };
 }
 
+const refusals: Record<Exclude<AwardOutcome, 'awarded' | 'noUser'>, string> = {
+  already: campaignMessages.already,
+  hourLimit: campaignMessages.hourLimit,
+  dayLimit: campaignMessages.dayLimit,
+  partnerVisit: campaignMessages.partnerVisit,
+  notShared: shareMessages.notShared,
+};
+
 /**
- * PATCH /api/campaign. One transaction: the primary key of participations makes a
- * duplicate impossible even when identical requests arrive together.
+ * PATCH /api/campaign. One transaction that first holds the user: the limits are counted and
+ * the award written with no other award of that user in between, in any process.
  */
-export function participate(
+export async function participate(
   ctx: AppContext,
   userId: number,
   body: unknown,
-): { rewardPoint: number } {
-  const p = readParticipation(ctx, body);
+): Promise<{ rewardPoint: number }> {
+  const view = await ctx.store.view();
+  const p = await readParticipation(ctx, view, body);
   const { campaign } = p;
   const now = ctx.now();
-  return ctx.db.transaction(() => {
-    if (hasMet(ctx, userId, campaign.idx)) throw badRequest(campaignMessages.already);
-    if (campaign.mission_type === LINK_SHARE) takeShareCode(ctx, userId, campaign.idx);
-    const limits = platformOf(ctx, campaign.platform);
-    const count = ctx.db.prepare<[number, number, number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM participations WHERE user_id = ? AND platform = ? AND kind = 'reward' AND at >= ?`,
-    );
-    if (
-      limits?.limitPerHour != null &&
-      count.get(userId, campaign.platform, now - HOUR_MS + 1)!.n >= limits.limitPerHour
-    ) {
-      throw badRequest(campaignMessages.hourLimit);
-    }
-    if (
-      limits?.limitPerDay != null &&
-      count.get(userId, campaign.platform, startOfKoreanDay(now))!.n >= limits.limitPerDay
-    ) {
-      throw badRequest(campaignMessages.dayLimit);
-    }
-    ctx.db
-      .prepare(
-        `INSERT INTO participations (user_id, campaign_idx, platform, kind, at) VALUES (?, ?, ?, 'reward', ?)`,
-      )
-      .run(userId, campaign.idx, campaign.platform, now);
-    const title =
-      p.channel === 'quillmere'
-        ? campaign.title
-        : `${campaign.title} (${channelNames[p.channel as keyof typeof channelNames]} 적립)`;
-    ctx.db
-      .prepare(
-        `INSERT INTO ledger (user_id, amount, title, channel, customer_code, kind, ref, at)
-         VALUES (?, ?, ?, ?, ?, 'campaign', ?, ?)`,
-      )
-      .run(userId, campaign.reward_point, title, p.channel, p.customerCode, campaign.idx, now);
-    if (p.visit !== null) {
-      ctx.db
-        .prepare('UPDATE partner_visits SET used_at = ? WHERE tracking_id = ?')
-        .run(now, p.visit);
-    }
-    return { rewardPoint: campaign.reward_point };
-  })();
+  const limits = platformOf(view, campaign.platform);
+  const title =
+    p.channel === 'quillmere'
+      ? campaign.title
+      : `${campaign.title} (${channelNames[p.channel as keyof typeof channelNames]} 적립)`;
+  const outcome = await ctx.storage.award({
+    userId,
+    campaignIdx: campaign.idx,
+    platform: campaign.platform,
+    at: now,
+    shareSince: campaign.mission_type === LINK_SHARE ? now - SHARE_KEEP_MS : null,
+    // A participation frees its slot in the hourly limit exactly an hour later.
+    hourLimit:
+      limits?.limitPerHour != null ? { from: now - HOUR_MS + 1, count: limits.limitPerHour } : null,
+    dayLimit:
+      limits?.limitPerDay != null
+        ? { from: startOfKoreanDay(now), count: limits.limitPerDay }
+        : null,
+    ledger: {
+      amount: campaign.reward_point,
+      title,
+      channel: p.channel,
+      customerCode: p.customerCode,
+    },
+    visit: p.visit,
+  });
+  if (outcome === 'noUser') throw new ApiError(401, messages.unknownToken);
+  if (outcome !== 'awarded') throw badRequest(refusals[outcome]);
+  return { rewardPoint: campaign.reward_point };
 }
 
-function campaignFromReport(ctx: AppContext, b: JsonObject): CampaignRow {
+async function campaignFromReport(ctx: AppContext, b: JsonObject): Promise<CampaignRow> {
   const infoIdx = requireString(b, 'campaignInfoIdx', 64);
   const platform = optionalInteger(b, 'platform');
-  const campaign = campaignByInfoIdx(ctx, infoIdx);
+  const campaign = await ctx.storage.campaignByInfoIdx(infoIdx);
   if (!campaign || (platform !== null && platform !== campaign.platform))
     throw badRequest(campaignMessages.unknown);
   return campaign;
@@ -383,28 +326,31 @@ function recordMeeting(
   userId: number,
   campaign: CampaignRow,
   kind: 'already' | 'withdrawn',
-): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO participations (user_id, campaign_idx, platform, kind, at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, campaign_idx) DO NOTHING`,
-    )
-    .run(userId, campaign.idx, campaign.platform, kind, ctx.now());
+): Promise<void> {
+  return ctx.storage.recordMeeting(userId, campaign.idx, campaign.platform, kind, ctx.now());
 }
 
 /** POST /api/history/alreadyParticipant: the user took part elsewhere; no points. */
-export function recordAlreadyParticipated(ctx: AppContext, userId: number, body: unknown): void {
+export async function recordAlreadyParticipated(
+  ctx: AppContext,
+  userId: number,
+  body: unknown,
+): Promise<void> {
   const b = bodyObject(body);
   optionalString(b, 'placeCode', 200);
   optionalInteger(b, 'type');
   optionalString(b, 'title', 200);
-  recordMeeting(ctx, userId, campaignFromReport(ctx, b), 'already');
+  await recordMeeting(ctx, userId, await campaignFromReport(ctx, b), 'already');
 }
 
 /**
  * PATCH /api/campaign/disable: the mission page found the campaign unusable. It is withdrawn
  * for this user only, so that one user's report cannot close a campaign for everyone.
  */
-export function withdrawCampaign(ctx: AppContext, userId: number, body: unknown): void {
-  recordMeeting(ctx, userId, campaignFromReport(ctx, bodyObject(body)), 'withdrawn');
+export async function withdrawCampaign(
+  ctx: AppContext,
+  userId: number,
+  body: unknown,
+): Promise<void> {
+  await recordMeeting(ctx, userId, await campaignFromReport(ctx, bodyObject(body)), 'withdrawn');
 }

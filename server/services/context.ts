@@ -1,11 +1,11 @@
 import type { ServerOptions } from '../options';
-import type { Db } from './database';
+import type { Storage } from '../storage/storage';
 import type { Runtime } from './runtime';
 import type { Store } from './store';
 
 /** What every route reaches: the data, the clock and the addresses. */
 export interface AppContext {
-  db: Db;
+  storage: Storage;
   store: Store;
   runtime: Runtime;
   options: ServerOptions;

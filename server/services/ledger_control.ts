@@ -2,26 +2,18 @@
 // user's history without earning every entry through missions.
 import { badRequest } from '../http/errors';
 import { isObject, type JsonObject } from '../http/input';
+import type { LedgerInput } from '../storage/storage';
 import type { AppContext } from './context';
 
 /** At most this many entries per request. */
 export const MAX_LEDGER_ENTRIES = 10000;
 
-interface LedgerEntry {
-  amount: number;
-  title: string;
-  channel: string;
-  at: number;
-}
-
 /** The newest user with that name; a control request names the user the way a test made it. */
-export function userIdByName(ctx: AppContext, name: unknown): number {
+export async function userIdByName(ctx: AppContext, name: unknown): Promise<number> {
   if (typeof name !== 'string' || name === '') throw badRequest('"name" must be a user name');
-  const row = ctx.db
-    .prepare<[string], { id: number }>('SELECT id FROM users WHERE name = ? ORDER BY id DESC')
-    .get(name);
-  if (!row) throw badRequest(`no user named "${name}"`);
-  return row.id;
+  const id = await ctx.storage.userIdByName(name);
+  if (id === undefined) throw badRequest(`no user named "${name}"`);
+  return id;
 }
 
 function entryAt(value: unknown, now: number): number {
@@ -33,7 +25,7 @@ function entryAt(value: unknown, now: number): number {
   return at;
 }
 
-function readEntries(body: JsonObject, now: number): LedgerEntry[] {
+function readEntries(body: JsonObject, now: number): LedgerInput[] {
   const list = body.entries;
   if (!Array.isArray(list) || list.length === 0 || list.length > MAX_LEDGER_ENTRIES) {
     throw badRequest(`"entries" must hold 1 to ${MAX_LEDGER_ENTRIES} entries`);
@@ -53,38 +45,18 @@ function readEntries(body: JsonObject, now: number): LedgerEntry[] {
 }
 
 /** Adds the entries to the user's ledger, all or none; answers how many were added. */
-export function addLedgerEntries(ctx: AppContext, body: JsonObject): number {
-  const userId = userIdByName(ctx, body.name);
+export async function addLedgerEntries(ctx: AppContext, body: JsonObject): Promise<number> {
+  const userId = await userIdByName(ctx, body.name);
   const entries = readEntries(body, ctx.now());
-  const insert = ctx.db.prepare(
-    `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, ?, ?, 'control', ?)`,
-  );
-  ctx.db.transaction(() => {
-    for (const entry of entries) {
-      insert.run(userId, entry.amount, entry.title, entry.channel, entry.at);
-    }
-  })();
+  await ctx.storage.addLedgerEntries(userId, entries);
   return entries.length;
 }
 
 /** The user's whole ledger, newest first. */
-export function ledgerOf(ctx: AppContext, name: unknown) {
-  const userId = userIdByName(ctx, name);
-  return ctx.db
-    .prepare<
-      [number],
-      {
-        id: number;
-        amount: number;
-        title: string;
-        channel: string;
-        kind: string;
-        ref: string | null;
-        at: number;
-      }
-    >(
-      'SELECT id, amount, title, channel, kind, ref, at FROM ledger WHERE user_id = ? ORDER BY at DESC, id DESC',
-    )
-    .all(userId)
-    .map((row) => ({ ...row, at: new Date(row.at).toISOString() }));
+export async function ledgerOf(ctx: AppContext, name: unknown) {
+  const userId = await userIdByName(ctx, name);
+  return (await ctx.storage.ledger(userId)).map((row) => ({
+    ...row,
+    at: new Date(row.at).toISOString(),
+  }));
 }

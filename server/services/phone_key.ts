@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 
-import type { Db } from './database';
+import { isPostgresUrl } from '../storage/common';
+import type { Storage } from '../storage/storage';
 import { keyedHash } from './tokens';
 
 const KEY_PATTERN = /^[0-9a-f]{64}$/;
@@ -20,9 +21,9 @@ export interface PhoneKeySource {
   file?: string;
 }
 
-/** The key file of a database: beside it, with ".phone-key" added. */
+/** The key file of a database file: beside it, with ".phone-key" added. */
 export function phoneKeyFile(dbPath: string): string | undefined {
-  return dbPath === ':memory:' ? undefined : `${dbPath}.phone-key`;
+  return dbPath === ':memory:' || isPostgresUrl(dbPath) ? undefined : `${dbPath}.phone-key`;
 }
 
 function readKeyFile(file: string): string | undefined {
@@ -52,24 +53,29 @@ function writeKeyFile(file: string, key: string): void {
   }
 }
 
-const setting = (db: Db, key: string): string | undefined => {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row === undefined ? undefined : String(JSON.parse(row.value));
-};
-
 /**
  * The key for this database: the environment's, else its key file's; a new database gets a new
  * key file. A database whose key is missing or another one does not start: its phone numbers
  * could no longer be found. A key that an earlier version kept in the database moves to the
  * key file (or must equal the environment's) and leaves the database.
  */
-export function loadPhoneKey(db: Db, source: PhoneKeySource): string {
+export async function loadPhoneKey(storage: Storage, source: PhoneKeySource): Promise<string> {
   if (source.key !== undefined && !KEY_PATTERN.test(source.key)) {
     throw new Error('PHONE_KEY must be 64 hexadecimal characters (openssl rand -hex 32)');
   }
-  const legacy = setting(db, LEGACY_SETTING);
-  const check = setting(db, CHECK_SETTING);
+  // A shared database has no file beside it: every process must be given the same key.
+  if (storage.engine === 'postgres' && source.key === undefined && source.file === undefined) {
+    throw new Error(
+      'on PostgreSQL every process needs the same phone-number key: give it as PHONE_KEY (openssl rand -hex 32)',
+    );
+  }
+  const settings = await storage.settings();
+  const setting = (key: string) => {
+    const text = settings.get(key);
+    return text === undefined ? undefined : String(JSON.parse(text));
+  };
+  const legacy = setting(LEGACY_SETTING);
+  const check = setting(CHECK_SETTING);
   let key = source.key ?? (source.file === undefined ? undefined : readKeyFile(source.file));
   if (legacy !== undefined) {
     if (key !== undefined && key !== legacy) {
@@ -89,17 +95,8 @@ export function loadPhoneKey(db: Db, source: PhoneKeySource): string {
   if (check !== undefined && check !== keyedHash(key, CHECK_TEXT)) {
     throw new Error('the phone-number key given is not the one this database was made with');
   }
-  if (legacy !== undefined) {
-    // Overwritten where it lay, in the file and in its write-ahead log, not only unlinked.
-    db.pragma('secure_delete = ON');
-    db.prepare('DELETE FROM settings WHERE key = ?').run(LEGACY_SETTING);
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.pragma('secure_delete = OFF');
-  }
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    ).run(CHECK_SETTING, JSON.stringify(keyedHash(key, CHECK_TEXT)));
-  })();
+  // Overwritten where it lay, not only unlinked (storage `eraseSetting`).
+  if (legacy !== undefined) await storage.eraseSetting(LEGACY_SETTING);
+  await storage.writeConfig([[CHECK_SETTING, JSON.stringify(keyedHash(key, CHECK_TEXT))]], []);
   return key;
 }

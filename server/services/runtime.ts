@@ -1,39 +1,17 @@
-// State that lives only as long as the process: maintenance, injected faults, the limits on
-// identity checks and the logs that the control API shows to tests.
-import { crashEnvelopeLimit, RateLimiter, VerificationLimiter } from './limits';
+// State the control API sets and tests read, and the limits on identity checks: kept in the
+// database, so that every process behind a balancer answers alike.
+import { faultKey } from '../storage/common';
+import type {
+  CrashReport,
+  Fault,
+  KeptCrash,
+  Limit,
+  LoggedRequest,
+  RuntimeState,
+  Storage,
+} from '../storage/storage';
 
-export interface Fault {
-  method: string;
-  path: string;
-  remaining: number;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  drop?: boolean;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
-  at: string;
-}
-
-export interface CrashReport {
-  id: string;
-  message: string;
-  stack: string;
-  level: string | null;
-  at: string;
-  event: unknown;
-}
-
-/** A report as it is kept: its event as the text it came in, parsed only when shown. */
-export interface KeptCrash extends Omit<CrashReport, 'event'> {
-  eventText: string;
-}
+export type { CrashReport, Fault, KeptCrash, LoggedRequest } from '../storage/storage';
 
 const MAX_REQUESTS = 10000;
 /** Most of a body the request log keeps; a larger one is kept as its size. */
@@ -57,112 +35,102 @@ export function crashSize(crash: KeptCrash): number {
   return 256 + 2 * texts.reduce((sum, text) => sum + text.length, 0);
 }
 
+const requestBounds = { count: MAX_REQUESTS, bytes: MAX_REQUEST_LOG_BYTES };
+const crashBounds = { count: MAX_CRASHES, bytes: MAX_CRASH_BYTES };
+
 export class Runtime {
-  maintenance: { on: boolean; message: string } = { on: false, message: '' };
-  private faults: Fault[] = [];
-  private requests: { entry: LoggedRequest; bytes: number }[] = [];
-  private requestBytes = 0;
-  private crashes: { crash: KeptCrash; bytes: number }[] = [];
-  private crashBytes = 0;
-  readonly verification = new VerificationLimiter();
-  readonly crashEnvelopes = new RateLimiter(crashEnvelopeLimit);
+  private cached: { version: number; state: RuntimeState } | null = null;
+  private readonly perRequest = new WeakMap<object, Promise<RuntimeState>>();
 
-  constructor(readonly logRequests: boolean) {}
+  constructor(
+    private readonly storage: Storage,
+    readonly logRequests: boolean,
+  ) {}
 
-  clear(): void {
-    this.maintenance = { on: false, message: '' };
-    this.faults = [];
-    this.requests = [];
-    this.requestBytes = 0;
-    this.crashes = [];
-    this.crashBytes = 0;
-    this.verification.clear();
-    this.crashEnvelopes.clear();
+  /** Maintenance and the queued faults, read again only when they changed. */
+  async state(): Promise<RuntimeState> {
+    const { runtime } = await this.storage.counters();
+    if (this.cached?.version !== runtime) {
+      this.cached = { version: runtime, state: await this.storage.runtimeState() };
+    }
+    return this.cached.state;
   }
 
-  addFault(fault: Fault): void {
-    this.faults.push(fault);
+  /** The state as one request sees it: read once, by whichever of its hooks asks first. */
+  stateFor(request: object): Promise<RuntimeState> {
+    let state = this.perRequest.get(request);
+    if (!state) {
+      state = this.state();
+      this.perRequest.set(request, state);
+    }
+    return state;
   }
 
-  clearFaults(): void {
-    this.faults = [];
+  async clear(): Promise<void> {
+    await this.storage.clearRuntime();
   }
 
-  hasFault(method: string, path: string): boolean {
-    return this.faults.some((f) => f.method === method && f.path === path);
+  async setMaintenance(on: boolean, message: string): Promise<void> {
+    await this.storage.setMaintenance(on, message);
   }
 
-  /** Takes one use of the first fault queued for this method and path. */
-  takeFault(method: string, path: string): Fault | undefined {
-    const index = this.faults.findIndex((f) => f.method === method && f.path === path);
-    if (index < 0) return undefined;
-    const fault = this.faults[index];
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.faults.splice(index, 1);
-    return fault;
+  async addFault(fault: Fault): Promise<void> {
+    await this.storage.addFault(fault);
   }
 
-  logRequest(entry: LoggedRequest): void {
-    if (!this.logRequests) return;
-    const bytes = JSON.stringify(entry).length;
-    this.requests.push({ entry, bytes });
-    this.requestBytes += bytes;
-    this.trimRequests();
+  async clearFaults(): Promise<void> {
+    await this.storage.clearFaults();
+  }
+
+  async hasFault(request: object, method: string, path: string): Promise<boolean> {
+    return (await this.stateFor(request)).faultKeys.has(faultKey(method, path));
+  }
+
+  /** Takes one use of the first fault queued for this method and path (in `state`, read now). */
+  async takeFault(method: string, path: string, state: RuntimeState): Promise<Fault | undefined> {
+    if (!state.faultKeys.has(faultKey(method, path))) return undefined;
+    return this.storage.takeFault(method, path);
+  }
+
+  /** Keeps the entry (when the control API is on); its id, to add the body once it is read. */
+  async logRequest(entry: LoggedRequest): Promise<number | null> {
+    if (!this.logRequests) return null;
+    return this.storage.logRequest(entry, JSON.stringify(entry).length, requestBounds);
   }
 
   /** Adds the body (already masked and bounded) to an entry of the log. */
-  logBody(entry: LoggedRequest, body: unknown): void {
-    entry.body = body;
-    // Searched from the newest: the entry was logged as its request came in.
-    const kept = this.requests.findLast((r) => r.entry === entry);
-    if (!kept) return;
-    const bytes = JSON.stringify(body ?? null).length;
-    kept.bytes += bytes;
-    this.requestBytes += bytes;
-    this.trimRequests();
+  async setLoggedBody(id: number, body: unknown): Promise<void> {
+    await this.storage.setLoggedBody(id, body, JSON.stringify(body ?? null).length, requestBounds);
   }
 
-  private trimRequests(): void {
-    while (
-      this.requests.length > 1 &&
-      (this.requests.length > MAX_REQUESTS || this.requestBytes > MAX_REQUEST_LOG_BYTES)
-    ) {
-      this.requestBytes -= this.requests.shift()!.bytes;
-    }
+  requestLog(path?: string): Promise<LoggedRequest[]> {
+    return this.storage.requestLog(path);
   }
 
   /** What the kept requests add up to, as counted against MAX_REQUEST_LOG_BYTES. */
-  get requestLogBytes(): number {
-    return this.requestBytes;
-  }
-
-  requestLog(path?: string): LoggedRequest[] {
-    const entries = this.requests.map((r) => r.entry);
-    return path === undefined ? entries : entries.filter((r) => r.path === path);
+  requestLogBytes(): Promise<number> {
+    return this.storage.requestLogBytes();
   }
 
   /** Keeps a report; the oldest go when there are too many or they grow too large. */
-  addCrash(crash: KeptCrash): void {
-    const bytes = crashSize(crash);
-    this.crashes.push({ crash, bytes });
-    this.crashBytes += bytes;
-    while (
-      this.crashes.length > 1 &&
-      (this.crashes.length > MAX_CRASHES || this.crashBytes > MAX_CRASH_BYTES)
-    ) {
-      this.crashBytes -= this.crashes.shift()!.bytes;
-    }
+  async addCrash(crash: KeptCrash): Promise<void> {
+    await this.storage.addCrash(crash, crashSize(crash), crashBounds);
   }
 
   /** What the kept reports take in memory, as counted against MAX_CRASH_BYTES. */
-  get crashMemory(): number {
-    return this.crashBytes;
+  crashMemory(): Promise<number> {
+    return this.storage.crashBytes();
   }
 
-  crashLog(): CrashReport[] {
-    return this.crashes.map(({ crash: { eventText, ...report } }) => ({
+  async crashLog(): Promise<CrashReport[]> {
+    return (await this.storage.crashLog()).map(({ eventText, ...report }) => ({
       ...report,
       event: JSON.parse(eventText) as unknown,
     }));
+  }
+
+  /** Counts one event for the key; false when it already had its share within the window. */
+  take(bucket: string, limit: Limit, key: string, now: number): Promise<boolean> {
+    return this.storage.takeToken(bucket, key, limit, now);
   }
 }

@@ -3,6 +3,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError, messages } from '../http/errors';
+import type { NewSession, ReplacedPairRow, SessionRow } from '../storage/storage';
 import type { AppContext } from './context';
 import { hashToken, newToken, sameText } from './tokens';
 
@@ -16,27 +17,20 @@ export interface SessionUser {
   isTest: boolean;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user of the token, once a route hook checked it. */
+    signedIn?: SessionUser;
+  }
+}
+
 export interface IssuedTokens {
   accessToken: string;
   refreshToken: string;
 }
 
-interface SessionRow {
-  id: number;
-  user_id: number;
-  access_hash: string;
-  access_expires_at: number;
-  refresh_hash: string;
-  refresh_expires_at: number;
-  name: string;
-  test_id: string | null;
-}
-
-const SESSION_SELECT = `SELECT s.id, s.user_id, s.access_hash, s.access_expires_at, s.refresh_hash,
-  s.refresh_expires_at, u.name, u.test_id FROM sessions s JOIN users u ON u.id = s.user_id`;
-
-function accessTtlMs(ctx: AppContext): number {
-  const seconds = ctx.store.setting('accessTtlSeconds');
+async function accessTtlMs(ctx: AppContext): Promise<number> {
+  const seconds = (await ctx.store.view()).setting('accessTtlSeconds');
   return (
     (typeof seconds === 'number' && seconds >= 0 ? seconds : ctx.options.accessTtlSeconds) * 1000
   );
@@ -46,25 +40,23 @@ function toUser(row: SessionRow): SessionUser {
   return { userId: row.user_id, name: row.name, isTest: row.test_id !== null };
 }
 
-/** A new session for the user; the tokens are shown once and only their hashes are kept. */
-export function issueSession(ctx: AppContext, userId: number): IssuedTokens {
+/** New tokens and what is kept of them: only their hashes. */
+export async function newSession(
+  ctx: AppContext,
+): Promise<{ tokens: IssuedTokens; session: NewSession }> {
   const now = ctx.now();
   const accessToken = newToken('qa_');
   const refreshToken = newToken('qr_');
-  ctx.db
-    .prepare(
-      `INSERT INTO sessions (user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      hashToken(accessToken),
-      now + accessTtlMs(ctx),
-      hashToken(refreshToken),
-      now + REFRESH_TTL_MS,
-      now,
-    );
-  return { accessToken, refreshToken };
+  return {
+    tokens: { accessToken, refreshToken },
+    session: {
+      accessHash: hashToken(accessToken),
+      accessExpiresAt: now + (await accessTtlMs(ctx)),
+      refreshHash: hashToken(refreshToken),
+      refreshExpiresAt: now + REFRESH_TTL_MS,
+      createdAt: now,
+    },
+  };
 }
 
 /** The token after "Bearer ", or null when the header is absent or of another form. */
@@ -74,40 +66,29 @@ export function bearer(header: string | string[] | undefined): string | null {
   return match ? match[1] : null;
 }
 
-function byAccessToken(ctx: AppContext, token: string): SessionRow | undefined {
-  return ctx.db
-    .prepare<[string], SessionRow>(`${SESSION_SELECT} WHERE s.access_hash = ?`)
-    .get(hashToken(token));
+function byAccessToken(ctx: AppContext, token: string): Promise<SessionRow | undefined> {
+  return ctx.storage.sessionByAccessHash(hashToken(token));
 }
 
-interface ReplacedRow {
-  session_id: number;
-  refresh_hash: string;
-  successor: string;
-  replaced_at: number;
+function replacedRow(ctx: AppContext, accessToken: string): Promise<ReplacedPairRow | undefined> {
+  return ctx.storage.replacedPair(hashToken(accessToken));
 }
 
-function replacedRow(ctx: AppContext, accessToken: string): ReplacedRow | undefined {
-  return ctx.db
-    .prepare<[string], ReplacedRow>(
-      'SELECT session_id, refresh_hash, successor, replaced_at FROM replaced_pairs WHERE access_hash = ?',
-    )
-    .get(hashToken(accessToken));
-}
-
-const withinGrace = (ctx: AppContext, row: ReplacedRow) =>
+const withinGrace = (ctx: AppContext, row: ReplacedPairRow) =>
   row.replaced_at > ctx.now() - REPLACED_GRACE_MS;
 
 /**
  * The user of the request's bearer token. No or unknown token: 401; an expired one, or one a
  * refresh replaced a moment ago: 403 "Access Token Expired", which makes the app refresh.
  */
-export function requireUser(ctx: AppContext, request: FastifyRequest): SessionUser {
+export async function requireUser(ctx: AppContext, request: FastifyRequest): Promise<SessionUser> {
+  // Checked a moment ago, before the body was read.
+  if (request.signedIn) return request.signedIn;
   const token = bearer(request.headers.authorization);
   if (token === null) throw new ApiError(401, messages.loginRequired);
-  const row = byAccessToken(ctx, token);
+  const row = await byAccessToken(ctx, token);
   if (!row) {
-    const replaced = replacedRow(ctx, token);
+    const replaced = await replacedRow(ctx, token);
     if (replaced && withinGrace(ctx, replaced))
       throw new ApiError(403, messages.accessTokenExpired);
   }
@@ -123,8 +104,8 @@ export function requireUser(ctx: AppContext, request: FastifyRequest): SessionUs
  */
 export function signedInBeforeBody(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
-    if (ctx.runtime.hasFault(request.method, request.url.split('?')[0])) return;
-    requireUser(ctx, request);
+    if (await ctx.runtime.hasFault(request, request.method, request.url.split('?')[0])) return;
+    request.signedIn = await requireUser(ctx, request);
   };
 }
 
@@ -132,22 +113,25 @@ export function signedInBeforeBody(ctx: AppContext) {
  * A session named by both tokens, expired access token allowed; the refresh token must be
  * current. Null when they do not name one live session.
  */
-function sessionOf(
+async function sessionOf(
   ctx: AppContext,
   accessToken: string | null,
   refreshToken: string | null,
-): SessionRow | null {
+): Promise<SessionRow | null> {
   if (accessToken === null || refreshToken === null) return null;
-  const row = byAccessToken(ctx, accessToken);
+  const row = await byAccessToken(ctx, accessToken);
   if (!row || row.refresh_hash !== hashToken(refreshToken)) return null;
   if (row.refresh_expires_at <= ctx.now()) return null;
   return row;
 }
 
 /** POST /api/user/access: the stored session is still good (its access token may have expired). */
-export function confirmSession(ctx: AppContext, request: FastifyRequest): SessionUser {
+export async function confirmSession(
+  ctx: AppContext,
+  request: FastifyRequest,
+): Promise<SessionUser> {
   const raw = request.headers['x-refresh-token'];
-  const row = sessionOf(
+  const row = await sessionOf(
     ctx,
     bearer(request.headers.authorization),
     typeof raw === 'string' ? raw : null,
@@ -162,71 +146,46 @@ export function confirmSession(ctx: AppContext, request: FastifyRequest): Sessio
  * renews into one session. Presented after that, it is a replay: the session it was replaced
  * by ends, and the answer is that of an unknown token.
  */
-export function rotateSession(
+export async function rotateSession(
   ctx: AppContext,
   request: FastifyRequest,
-): SessionUser & IssuedTokens {
+): Promise<SessionUser & IssuedTokens> {
   const access = bearer(request.headers.authorization);
   const refresh = bearer(request.headers['x-refresh-token']);
-  const row = sessionOf(ctx, access, refresh);
-  if (!row) {
-    if (access === null || refresh === null) throw new ApiError(401, messages.unknownToken);
-    return renewReplaced(ctx, access, refresh);
-  }
-  const now = ctx.now();
-  const accessToken = newToken('qa_');
-  const refreshToken = newToken('qr_');
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM replaced_pairs WHERE replaced_at <= ?').run(now - REFRESH_TTL_MS);
-    ctx.db
-      .prepare(
-        `INSERT INTO replaced_pairs (access_hash, refresh_hash, session_id, successor, replaced_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(
-        row.access_hash,
-        row.refresh_hash,
-        row.id,
-        sealSuccessor(refresh!, { accessToken, refreshToken }),
-        now,
-      );
-    ctx.db
-      .prepare(
-        `UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
-         WHERE id = ?`,
-      )
-      .run(
-        hashToken(accessToken),
-        now + accessTtlMs(ctx),
-        hashToken(refreshToken),
-        now + REFRESH_TTL_MS,
-        row.id,
-      );
-  })();
-  return { ...toUser(row), accessToken, refreshToken };
+  if (access === null || refresh === null) throw new ApiError(401, messages.unknownToken);
+  const row = await sessionOf(ctx, access, refresh);
+  if (!row) return renewReplaced(ctx, access, refresh);
+  const { tokens, session } = await newSession(ctx);
+  // Replaced only while the session still has the old pair: of two refreshes at once, the
+  // second finds the pair replaced and gets the first one's successor.
+  const rotated = await ctx.storage.rotateSession({
+    sessionId: row.id,
+    oldAccessHash: row.access_hash,
+    oldRefreshHash: row.refresh_hash,
+    successor: sealSuccessor(refresh, tokens),
+    next: session,
+    pruneBefore: session.createdAt - REFRESH_TTL_MS,
+  });
+  if (!rotated) return renewReplaced(ctx, access, refresh);
+  return { ...toUser(row), ...tokens };
 }
 
 /** A replaced pair: its successor within the grace, the end of its session after it. */
-function renewReplaced(
+async function renewReplaced(
   ctx: AppContext,
   access: string,
   refresh: string,
-): SessionUser & IssuedTokens {
-  const replaced = replacedRow(ctx, access);
+): Promise<SessionUser & IssuedTokens> {
+  const replaced = await replacedRow(ctx, access);
   if (!replaced || !sameText(replaced.refresh_hash, hashToken(refresh))) {
     throw new ApiError(401, messages.unknownToken);
   }
   if (!withinGrace(ctx, replaced)) {
-    ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(replaced.session_id);
+    await ctx.storage.deleteSession(replaced.session_id);
     throw new ApiError(401, messages.unknownToken);
   }
   const successor = openSuccessor(refresh, replaced.successor);
-  const user = ctx.db
-    .prepare<[number], { user_id: number; name: string; test_id: string | null }>(
-      `SELECT s.user_id, u.name, u.test_id FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.id = ?`,
-    )
-    .get(replaced.session_id);
+  const user = await ctx.storage.sessionUser(replaced.session_id);
   if (!successor || !user) throw new ApiError(401, messages.unknownToken);
   return { userId: user.user_id, name: user.name, isTest: user.test_id !== null, ...successor };
 }

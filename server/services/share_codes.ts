@@ -1,15 +1,15 @@
 // The link-share proof. The demo partner SNS knows its user by the ticket in the landing
 // address that the app read for that user and campaign; a share code it makes is bound to
-// both, confirmed by the confirm page and used up by the one participation it pays.
-import { randomBytes } from 'node:crypto';
-
+// both, confirmed by the confirm page and used up by the one participation it pays (in the
+// award's own transaction, storage `award`).
 import { badRequest } from '../http/errors';
 import type { AppContext } from './context';
 import { DAY_MS } from './kst';
+import type { StoreView } from './store';
 import { keyedHash, randomCode, sameText } from './tokens';
 
 /** Codes and tickets last a week; old codes are dropped so the table stays small. */
-const KEEP_MS = 7 * DAY_MS;
+export const SHARE_KEEP_MS = 7 * DAY_MS;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 const PARTNER_PATH = '/demo/partner/sns';
 
@@ -18,21 +18,16 @@ export const shareMessages = {
   notShared: '공유가 확인되지 않았습니다. 게시물의 공유하기 버튼으로 다시 공유해주세요.',
 } as const;
 
-function shareKey(ctx: AppContext): string {
-  let key = ctx.store.setting('shareKey');
-  if (typeof key !== 'string') {
-    key = randomBytes(32).toString('hex');
-    ctx.store.setSetting('shareKey', key);
-  }
-  return key as string;
-}
+// The seed writes the key once, under its lock, so that every process signs alike.
+const shareKey = (view: StoreView): string => String(view.setting('shareKey'));
 
-const signature = (ctx: AppContext, userId: number, campaignIdx: string) =>
-  keyedHash(shareKey(ctx), `share:${userId}:${campaignIdx}`).slice(0, 32);
+const signature = (view: StoreView, userId: number, campaignIdx: string) =>
+  keyedHash(shareKey(view), `share:${userId}:${campaignIdx}`).slice(0, 32);
 
 /** The landing address for this user: the demo partner's page gets the user's ticket. */
 export function landingFor(
   ctx: AppContext,
+  view: StoreView,
   landing: string | null,
   userId: number,
   campaignIdx: string,
@@ -46,47 +41,33 @@ export function landingFor(
   }
   if (url.origin !== new URL(ctx.publicUrl()).origin || url.pathname !== PARTNER_PATH)
     return landing;
-  url.searchParams.set('ticket', `${userId}-${signature(ctx, userId, campaignIdx)}`);
+  url.searchParams.set('ticket', `${userId}-${signature(view, userId, campaignIdx)}`);
   return url.toString();
 }
 
 /** POST /demo/partner/share-codes: a code for the ticket's user and campaign. */
-export function makeShareCode(ctx: AppContext, campaignIdx: string, ticket: string | null): string {
+export async function makeShareCode(
+  ctx: AppContext,
+  campaignIdx: string,
+  ticket: string | null,
+): Promise<string> {
   const match = /^(\d{1,15})-([0-9a-f]{32})$/.exec(ticket ?? '');
   const userId = match ? Number(match[1]) : NaN;
-  if (!match || !sameText(match[2], signature(ctx, userId, campaignIdx))) {
+  if (!match || !sameText(match[2], signature(await ctx.store.view(), userId, campaignIdx))) {
     throw badRequest(shareMessages.noTicket);
   }
   const code = randomCode(10, CODE_ALPHABET);
-  ctx.db.prepare('DELETE FROM share_codes WHERE created_at < ?').run(ctx.now() - KEEP_MS);
-  ctx.db
-    .prepare(
-      'INSERT INTO share_codes (code, campaign_idx, user_id, created_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(code, campaignIdx, userId, ctx.now());
+  await ctx.storage.addShareCode({
+    code,
+    campaignIdx,
+    userId,
+    at: ctx.now(),
+    pruneBefore: ctx.now() - SHARE_KEEP_MS,
+  });
   return code;
 }
 
 /** GET /demo/share/confirm: whether the code is one that can still pay; marks it confirmed. */
-export function confirmShareCode(ctx: AppContext, code: string): boolean {
-  return (
-    ctx.db
-      .prepare(
-        `UPDATE share_codes SET confirmed_at = ? WHERE code = ? AND user_id IS NOT NULL
-           AND used_at IS NULL AND created_at >= ?`,
-      )
-      .run(ctx.now(), code, ctx.now() - KEEP_MS).changes === 1
-  );
-}
-
-/** In a link-share participation: uses up a confirmed code of this user and campaign. */
-export function takeShareCode(ctx: AppContext, userId: number, campaignIdx: string): void {
-  const row = ctx.db
-    .prepare<[number, string, number], { code: string }>(
-      `SELECT code FROM share_codes WHERE user_id = ? AND campaign_idx = ? AND confirmed_at IS NOT NULL
-         AND used_at IS NULL AND created_at >= ? ORDER BY confirmed_at DESC LIMIT 1`,
-    )
-    .get(userId, campaignIdx, ctx.now() - KEEP_MS);
-  if (!row) throw badRequest(shareMessages.notShared);
-  ctx.db.prepare('UPDATE share_codes SET used_at = ? WHERE code = ?').run(ctx.now(), row.code);
+export function confirmShareCode(ctx: AppContext, code: string): Promise<boolean> {
+  return ctx.storage.confirmShareCode(code, ctx.now(), ctx.now() - SHARE_KEEP_MS);
 }

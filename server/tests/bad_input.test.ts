@@ -249,11 +249,7 @@ const cases: BadCase[] = [
 describe('bad input', () => {
   let token = '';
   const counts = () =>
-    ['ledger', 'participations', 'users', 'sessions'].map(
-      (t) =>
-        (server.server.context.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number })
-          .n,
-    );
+    Promise.all(['ledger', 'participations', 'users', 'sessions'].map((t) => server.count(t)));
 
   before(async () => {
     await server.reset();
@@ -262,12 +258,12 @@ describe('bad input', () => {
 
   for (const c of cases) {
     it(`${c.name}: ${c.status}`, async () => {
-      const before = counts();
+      const before = await counts();
       const answer = await server.request(c.method, c.path, c.options?.(token));
       assert.equal(answer.status, c.status, answer.text);
       assert.equal(typeof (answer.body as { message?: unknown }).message, 'string', answer.text);
       assert.deepEqual(Object.keys(answer.body as object), ['message']);
-      assert.deepEqual(counts(), before);
+      assert.deepEqual(await counts(), before);
     });
   }
 });

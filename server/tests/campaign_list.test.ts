@@ -74,21 +74,20 @@ describe('campaign lists', () => {
   it('follows every change of the campaigns, whoever makes it', async () => {
     const { access } = await server.login();
     const seed = await listed(1, access);
-    const db = server.server.context.db;
 
     await server.post('/__control/campaigns', { platform: 1, count: 3 });
     assert.deepEqual(await listed(1, access), ['g1-1', 'g1-2', 'g1-3']);
 
-    db.prepare("UPDATE campaigns SET title = '바뀐 제목' WHERE idx = 'g1-2'").run();
+    await server.query("UPDATE campaigns SET title = '바뀐 제목' WHERE idx = 'g1-2'");
     const titles = (await server.get('/api/campaign?platform=1', { token: access })).body as {
       body: { title: string }[];
     };
     assert.equal(titles.body[1].title, '바뀐 제목');
 
-    db.prepare("UPDATE campaigns SET is_open = 0 WHERE idx = 'g1-1'").run();
+    await server.query("UPDATE campaigns SET is_open = 0 WHERE idx = 'g1-1'");
     assert.deepEqual(await listed(1), ['g1-2', 'g1-3']);
 
-    db.prepare("DELETE FROM campaigns WHERE idx = 'g1-3'").run();
+    await server.query("DELETE FROM campaigns WHERE idx = 'g1-3'");
     assert.deepEqual(await listed(1, access), ['g1-2']);
 
     await server.reset();

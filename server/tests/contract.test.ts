@@ -293,15 +293,15 @@ describe('values the app relies on', () => {
     const scripted = new Set(all.script.scripts.map((s) => `${s.platform}:${s.type}`));
     const campaigns: { idx: string; type: number; missionType: number }[] = [];
     for (const p of platforms) {
-      server.server.context.db
-        .prepare<[number], { idx: string; type: number; mission_type: number }>(
+      (
+        await server.query<{ idx: string; type: number; mission_type: number }>(
           'SELECT idx, type, mission_type FROM campaigns WHERE platform = ?',
+          p.idx,
         )
-        .all(p.idx)
-        .forEach((c) => {
-          campaigns.push({ idx: c.idx, type: c.type, missionType: c.mission_type });
-          assert.ok(scripted.has(`${p.idx}:${c.type}`), `no script for campaign ${c.idx}`);
-        });
+      ).forEach((c) => {
+        campaigns.push({ idx: c.idx, type: c.type, missionType: c.mission_type });
+        assert.ok(scripted.has(`${p.idx}:${c.type}`), `no script for campaign ${c.idx}`);
+      });
     }
     assert.ok(campaigns.length >= 8);
     assert.ok(campaigns.some((c) => c.missionType === 1));

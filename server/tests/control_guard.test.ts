@@ -235,7 +235,7 @@ describe('request log bounds', () => {
     assert.ok(log.text.length < 200_000, `${log.text.length} characters`);
     const [first] = log.body as { body: unknown }[];
     assert.equal(first.body, `(${JSON.stringify(body).length} bytes, not kept)`);
-    assert.ok(runtime.requestLogBytes <= MAX_REQUEST_LOG_BYTES);
+    assert.ok((await runtime.requestLogBytes()) <= MAX_REQUEST_LOG_BYTES);
 
     // Many middling bodies: the oldest go once the budget is reached.
     const middling = { filler: 'y'.repeat(MAX_LOGGED_BODY - 100) };
@@ -243,8 +243,8 @@ describe('request log bounds', () => {
     for (let sent = 0; sent < count; sent += 50) {
       await Promise.all(Array.from({ length: 50 }, () => server.post('/auth/verify', middling)));
     }
-    assert.ok(runtime.requestLogBytes <= MAX_REQUEST_LOG_BYTES);
-    const kept = runtime.requestLog();
+    assert.ok((await runtime.requestLogBytes()) <= MAX_REQUEST_LOG_BYTES);
+    const kept = await runtime.requestLog();
     assert.ok(kept.length < count, `${kept.length} of ${count} kept`);
     assert.equal((await server.get('/__control/requests')).status, 200);
   });

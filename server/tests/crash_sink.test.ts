@@ -5,13 +5,7 @@ import { createGzip, gzipSync } from 'node:zlib';
 import { beforeEach, describe, it } from 'node:test';
 
 import { EVENT_BOUNDS, MAX_ENVELOPE_BYTES } from '../routes/crash_sink';
-import {
-  crashSize,
-  MAX_CRASH_BYTES,
-  Runtime,
-  type CrashReport,
-  type KeptCrash,
-} from '../services/runtime';
+import { crashSize, MAX_CRASH_BYTES, type CrashReport, type KeptCrash } from '../services/runtime';
 import { serverForFile } from './helpers';
 
 const server = serverForFile();
@@ -154,7 +148,7 @@ describe('crash sink limits', () => {
     }
     const kept = await crashes();
     const shown = kept.reduce((sum, r) => sum + r.stack.length + JSON.stringify(r.event).length, 0);
-    assert.ok(server.server.context.runtime.crashMemory >= 2 * shown);
+    assert.ok((await server.server.context.runtime.crashMemory()) >= 2 * shown);
   });
 
   it('takes 30 envelopes a minute from one address, then answers 429 until the minute is over', async () => {
@@ -170,8 +164,8 @@ describe('crash sink limits', () => {
     assert.equal((await post('?sentry_key=quillmere', body)).status, 200);
   });
 
-  it('keeps the newest reports within a byte budget', () => {
-    const runtime = new Runtime(true);
+  it('keeps the newest reports within a byte budget', async () => {
+    const { runtime } = server.server.context;
     const report = (i: number, eventText = '{}'): KeptCrash => ({
       id: String(i),
       message: 'm',
@@ -182,15 +176,15 @@ describe('crash sink limits', () => {
     });
     const text = JSON.stringify('x'.repeat(MAX_ENVELOPE_BYTES));
     const fit = Math.floor(MAX_CRASH_BYTES / crashSize(report(0, text)));
-    for (let i = 0; i < fit + 5; i++) runtime.addCrash(report(i, text));
-    const ids = runtime.crashLog().map((r) => r.id);
+    for (let i = 0; i < fit + 5; i++) await runtime.addCrash(report(i, text));
+    const ids = (await runtime.crashLog()).map((r) => r.id);
     assert.equal(ids.length, fit);
     assert.equal(ids[ids.length - 1], String(fit + 4));
-    assert.ok(runtime.crashMemory <= MAX_CRASH_BYTES);
+    assert.ok((await runtime.crashMemory()) <= MAX_CRASH_BYTES);
     // One report larger than the budget is still kept, alone.
-    runtime.addCrash(report(-1, JSON.stringify('y'.repeat(MAX_CRASH_BYTES))));
+    await runtime.addCrash(report(-1, JSON.stringify('y'.repeat(MAX_CRASH_BYTES))));
     assert.deepEqual(
-      runtime.crashLog().map((r) => r.id),
+      (await runtime.crashLog()).map((r) => r.id),
       ['-1'],
     );
   });

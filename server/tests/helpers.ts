@@ -1,6 +1,7 @@
 import { after, before } from 'node:test';
 
 import { createServer, type ReferenceServer } from '../server';
+import { testDatabase, type TestDatabase } from './database';
 
 export interface Answer {
   status: number;
@@ -17,11 +18,15 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-/** A running server on loopback with an in-memory database and a clock the test moves. */
+/**
+ * A running server on loopback with a database of its own (in memory, or on PostgreSQL when
+ * TEST_DATABASE_URL names a template) and a clock the test moves.
+ */
 export class TestServer {
   now = Date.parse('2024-05-15T03:00:00.000Z');
   server!: ReferenceServer;
   url = '';
+  private database: TestDatabase | null = null;
 
   async start(
     options: {
@@ -30,15 +35,19 @@ export class TestServer {
       control?: boolean;
       /** The local demo (the verification code in the answer); on unless false. */
       demo?: boolean;
+      trustProxy?: string[];
     } = {},
   ): Promise<void> {
+    this.database = await testDatabase();
     this.server = await createServer({
-      db: ':memory:',
+      db: this.database.db,
       control: options.control ?? true,
       demo: options.demo ?? true,
       testId: 'TESTACCOUNT000001',
       webRoot: options.webRoot ?? '/nonexistent-web-root',
       accessTtlSeconds: options.accessTtlSeconds ?? 3600,
+      trustProxy: options.trustProxy,
+      phoneKey: this.database.phoneKey,
       clock: () => this.now,
     });
     this.url = await this.server.listen(0, '127.0.0.1');
@@ -107,8 +116,20 @@ export class TestServer {
     return { access: b.accessToken, refresh: b.refreshToken, kind: b.kind, name: b.name };
   }
 
+  /** Rows of a statement on the server's database, on either engine ("?" for parameters). */
+  query<Row = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<Row[]> {
+    return this.server.context.storage.query<Row>(sql, params);
+  }
+
+  /** How many rows a table holds. */
+  async count(table: string): Promise<number> {
+    const [row] = await this.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+    return Number(row.n);
+  }
+
   async stop(): Promise<void> {
     await this.server.close();
+    await this.database?.drop();
   }
 }
 

@@ -266,9 +266,9 @@ describe('account pages', () => {
       ['AuthSuccessHandler', 'join', '한지민', 5],
     );
     assert.equal((await server.get('/api/user/point', { token: access })).status, 200);
-    const inbound = server.server.context.db
-      .prepare<[], { inbound_channel: string }>('SELECT inbound_channel FROM users')
-      .get();
+    const [inbound] = await server.query<{ inbound_channel: string }>(
+      'SELECT inbound_channel FROM users',
+    );
     assert.equal(inbound?.inbound_channel, 'oLock');
   });
 

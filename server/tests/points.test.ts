@@ -7,7 +7,7 @@ import { participation, serverForFile } from './helpers';
 // Tests move the clock by days; tokens must outlive that.
 const server = serverForFile({ accessTtlSeconds: 400 * 24 * 3600 });
 
-const ledgerRows = () => server.server.context.db.prepare('SELECT * FROM ledger').all().length;
+const ledgerRows = () => server.count('ledger');
 const point = async (token: string) =>
   ((await server.get('/api/user/point', { token })).body as { point: number }).point;
 const monthly = async (token: string) =>
@@ -90,11 +90,9 @@ describe('participation', () => {
     await server.patch('/api/campaign', placeBodies[1], { token: access });
     assert.equal(await point(access), 5030);
     assert.equal(await monthly(access), 5080);
-    const row = server.server.context.db
-      .prepare<[], { channel: string; customer_code: string }>(
-        "SELECT channel, customer_code FROM ledger WHERE ref = '101'",
-      )
-      .get();
+    const [row] = await server.query<{ channel: string; customer_code: string }>(
+      "SELECT channel, customer_code FROM ledger WHERE ref = '101'",
+    );
     assert.deepEqual({ ...row }, { channel: 'okcashbag', customer_code: 'OKC123' });
   });
 
@@ -166,7 +164,7 @@ describe('participation', () => {
     });
     const closed = await server.patch('/api/campaign', video, { token: access });
     assert.deepEqual([closed.status, closed.body], [400, { message: '마감된 이벤트입니다.' }]);
-    assert.equal(ledgerRows(), 1);
+    assert.equal(await ledgerRows(), 1);
   });
 
   it('withdraws a campaign and records one already done elsewhere, for that user only', async () => {
@@ -272,7 +270,7 @@ describe('purchase', () => {
       (await server.post('/api/product', { productIdx: '9999' }, { token: access })).status,
       400,
     );
-    assert.equal(ledgerRows(), 2);
+    assert.equal(await ledgerRows(), 2);
   });
 
   it('refuses the test account', async () => {
@@ -342,16 +340,16 @@ describe('monthly total and history', () => {
     );
   });
 
-  it('writes every title and time of the list exactly as JSON would', async () => {
+  it('writes every title and time of the list byte for byte as JSON.stringify would', async () => {
     server.now = Date.parse('2024-05-01T01:00:00.000Z');
     const { access } = await server.login();
-    const db = server.server.context.db;
-    const userId = db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM users').get()!.id;
+    const [{ id: userId }] = await server.query<{ id: number }>('SELECT MAX(id) AS id FROM users');
     const titles = [
       '따옴표 " 와 역슬래시 \\ 끝',
       '줄\n바꿈\t탭 \u0001 제어',
       '이모지 🎁 와 </script>',
       '',
+      '줄 구분 \u2028 \u2029 와 \u007f 그리고 \u001f',
     ];
     const times = [
       Date.parse('2024-04-20T23:59:59.999Z'),
@@ -361,35 +359,45 @@ describe('monthly total and history', () => {
       -1, // before 1970
       -1001,
       Date.parse('1969-12-31T00:00:00.000Z'),
+      // Three-digit years, and milliseconds past what a double holds in microseconds.
+      Date.parse('0999-03-04T05:06:07.089Z'),
+      Date.parse('2400-02-29T23:59:59.999Z'),
+      Date.parse('9999-12-31T14:59:59.999Z'),
     ];
-    const insert = db.prepare(
-      `INSERT INTO ledger (user_id, amount, title, channel, kind, at) VALUES (?, ?, ?, 'quillmere', 'control', ?)`,
-    );
-    const rows = times.map((at, i) => {
-      const amount = [0, -300, 1500, 2 ** 40, -(2 ** 40), 7, -1][i];
-      const id = Number(insert.run(userId, amount, titles[i % titles.length], at).lastInsertRowid);
-      return { idx: String(id), title: titles[i % titles.length], at, amount };
-    });
+    const rows: { idx: string; title: string; at: number; amount: number }[] = [];
+    for (const [i, at] of times.entries()) {
+      const amount = [0, -300, 1500, 2 ** 40, -(2 ** 40), 7, -1, 12, -13, 2 ** 52][i];
+      const [{ id }] = await server.query<{ id: number }>(
+        `INSERT INTO ledger (user_id, amount, title, channel, kind, at)
+         VALUES (?, ?, ?, 'quillmere', 'control', ?) RETURNING id`,
+        userId,
+        amount,
+        titles[i % titles.length],
+        at,
+      );
+      rows.push({ idx: String(id), title: titles[i % titles.length], at, amount });
+    }
     const expected = (from: number, to: number) =>
       rows
         .filter((r) => r.at >= from && r.at < to)
         .sort((a, b) => b.at - a.at || Number(b.idx) - Number(a.idx))
-        .map(({ at, ...r }) => ({ ...r, issuedAt: new Date(at).toISOString() }));
+        .map(({ idx, title, at, amount }) => ({
+          idx,
+          title,
+          issuedAt: new Date(at).toISOString(),
+          amount,
+        }));
+    // Days in Korean time: from the first day's start to the last day's end.
     const cases = [
-      [
-        '2024-04-01',
-        '2024-04-30',
-        Date.parse('2024-03-31T15:00:00.000Z'),
-        Date.parse('2024-04-30T15:00:00.000Z'),
-      ],
-      [
-        '1969-12-01',
-        '1970-01-10',
-        Date.parse('1969-11-30T15:00:00.000Z'),
-        Date.parse('1970-01-10T15:00:00.000Z'),
-      ],
+      ['2024-04-01', '2024-04-30'],
+      ['1969-12-01', '1970-01-10'],
+      ['0999-03-01', '0999-03-10'],
+      ['2400-02-25', '2400-03-02'],
+      ['9999-12-25', '9999-12-31'],
     ] as const;
-    for (const [from, to, fromMs, untilMs] of cases) {
+    for (const [from, to] of cases) {
+      const fromMs = Date.parse(`${from}T00:00:00.000+09:00`);
+      const untilMs = Date.parse(`${to}T00:00:00.000+09:00`) + 24 * 3600 * 1000;
       const answer = await server.get(
         `/api/history?from=${from}T00:00:00.000%2B0900&to=${to}T00:00:00.000%2B0900`,
         { token: access },
@@ -407,6 +415,7 @@ describe('monthly total and history', () => {
         `${from} to ${to}`,
       );
       assert.ok(body.length > 0);
+      assert.equal(answer.text, JSON.stringify({ body: expected(fromMs, untilMs) }));
     }
   });
 });

@@ -6,8 +6,7 @@ import { serverForFile } from './helpers';
 
 const server = serverForFile({ accessTtlSeconds: 60 });
 
-const sessionCount = () =>
-  (server.server.context.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+const sessionCount = () => server.count('sessions');
 
 const refresh = (access: string, refreshToken: string) =>
   server.post('/api/user/refresh', undefined, {
@@ -31,7 +30,7 @@ describe('access tokens', () => {
 
   it('keeps only hashes of the tokens', async () => {
     const { access, refresh: refreshToken } = await server.login();
-    const dump = JSON.stringify(server.server.context.db.prepare('SELECT * FROM sessions').all());
+    const dump = JSON.stringify(await server.query('SELECT * FROM sessions'));
     assert.ok(!dump.includes(access) && !dump.includes(refreshToken));
   });
 
@@ -74,12 +73,12 @@ describe('refresh', () => {
       assert.equal(again.status, 200);
       assert.deepEqual(again.body, a);
     }
-    assert.equal(sessionCount(), 1);
+    assert.equal(await sessionCount(), 1);
     assert.equal((await server.get('/api/user/point', { token: a.newAccessToken })).status, 200);
     // The old access token with another refresh token renews nothing.
     assert.equal((await refresh(first.access, a.newRefreshToken)).status, 401);
     assert.equal((await refresh(a.newAccessToken, a.newRefreshToken)).status, 200);
-    assert.equal(sessionCount(), 1);
+    assert.equal(await sessionCount(), 1);
   });
 
   it('renews 20 parallel refreshes of one pair into one session', async () => {
@@ -94,7 +93,7 @@ describe('refresh', () => {
     );
     const pairs = new Set(answers.map((answer) => JSON.stringify(answer.body)));
     assert.equal(pairs.size, 1);
-    assert.equal(sessionCount(), 1);
+    assert.equal(await sessionCount(), 1);
   });
 
   it('ends the session when a replaced pair comes back after the grace', async () => {
@@ -116,15 +115,13 @@ describe('refresh', () => {
       401,
     );
     assert.equal((await refresh(renewed.newAccessToken, renewed.newRefreshToken)).status, 401);
-    assert.equal(sessionCount(), 0);
+    assert.equal(await sessionCount(), 0);
   });
 
   it('keeps the successor pair only sealed', async () => {
     const first = await server.login();
     const renewed = (await refresh(first.access, first.refresh)).body as Record<string, string>;
-    const dump = JSON.stringify(
-      server.server.context.db.prepare('SELECT * FROM replaced_pairs').all(),
-    );
+    const dump = JSON.stringify(await server.query('SELECT * FROM replaced_pairs'));
     for (const token of [
       first.access,
       first.refresh,

@@ -91,11 +91,10 @@ describe('share codes', () => {
 
   it('a code minted anonymously, as before, confirms nothing and pays nothing', async () => {
     const { access } = await server.login();
-    server.server.context.db
-      .prepare(
-        "INSERT INTO share_codes (code, campaign_idx, created_at) VALUES ('Anon123456', '201', ?)",
-      )
-      .run(server.now);
+    await server.query(
+      "INSERT INTO share_codes (code, campaign_idx, created_at) VALUES ('Anon123456', '201', ?)",
+      server.now,
+    );
     assert.equal(await confirmed('Anon123456'), false);
     assert.equal((await participate(access)).status, 400);
   });

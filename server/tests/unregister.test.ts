@@ -10,8 +10,6 @@ const NAME = '윤하나';
 const MOBILE = '010-7777-8888';
 const DAY = 24 * 3600 * 1000;
 
-const db = () => server.server.context.db;
-
 async function unregister(name = NAME, mobile = MOBILE) {
   const started = await server.post('/auth/verify', { purpose: 'unregister', name, mobile });
   const { requestId, code } = started.body as { requestId: string; code: string };
@@ -36,25 +34,26 @@ describe('closing an account', () => {
       (await server.post('/api/product', { productIdx: '1001' }, { token: access })).status,
       200,
     );
-    const [{ id }] = db().prepare('SELECT id FROM users WHERE name = ?').all(NAME) as {
-      id: number;
-    }[];
+    const [{ id }] = await server.query<{ id: number }>(
+      'SELECT id FROM users WHERE name = ?',
+      NAME,
+    );
 
     assert.deepEqual((await unregister()).body, { result: 'success' });
 
-    const ledger = db()
-      .prepare('SELECT kind, amount, customer_code FROM ledger WHERE user_id = ? ORDER BY id')
-      .all(id);
+    const ledger = await server.query(
+      'SELECT kind, amount, customer_code FROM ledger WHERE user_id = ? ORDER BY id',
+      id,
+    );
     assert.deepEqual(ledger, [
       { kind: 'welcome', amount: 5000, customer_code: '' },
       { kind: 'campaign', amount: 50, customer_code: '' },
       { kind: 'purchase', amount: -4500, customer_code: '' },
     ]);
-    const user = db()
-      .prepare(
-        'SELECT name, mobile_key, test_id, inbound_channel, closed_at FROM users WHERE id = ?',
-      )
-      .get(id);
+    const [user] = await server.query(
+      'SELECT name, mobile_key, test_id, inbound_channel, closed_at FROM users WHERE id = ?',
+      id,
+    );
     assert.deepEqual(user, {
       name: '',
       mobile_key: null,
@@ -62,15 +61,12 @@ describe('closing an account', () => {
       inbound_channel: null,
       closed_at: server.now,
     });
-    const left = (table: string, where: string) =>
-      (db().prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(id) as { n: number })
-        .n;
-    assert.equal(left('sessions', 'user_id = ?'), 0);
-    assert.equal(
-      (db().prepare('SELECT COUNT(*) AS n FROM verifications').get() as { n: number }).n,
-      0,
-      'no check keeps the name',
+    const [sessions] = await server.query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?',
+      id,
     );
+    assert.equal(Number(sessions.n), 0);
+    assert.equal(await server.count('verifications'), 0, 'no check keeps the name');
     assert.equal((await server.get('/api/user/point', { token: access })).status, 401);
   });
 
@@ -93,10 +89,7 @@ describe('closing an account', () => {
       (early.body as { message: string }).message,
       /^탈퇴 신청 후 15일 간 재가입하실 수 없습니다\./,
     );
-    assert.equal(
-      (db().prepare('SELECT COUNT(*) AS n FROM users WHERE name = ?').get(NAME) as { n: number }).n,
-      0,
-    );
+    assert.deepEqual(await server.query('SELECT id FROM users WHERE name = ?', NAME), []);
     const other = await server.login('박다른', '010-2222-3333');
     assert.equal(other.kind, 'join', 'other numbers are not held');
     server.now += 1;
@@ -112,10 +105,10 @@ describe('closing an account', () => {
     const again = await server.login(NAME, MOBILE);
     assert.equal(again.kind, 'join');
     assert.equal(await point(again.access), 0);
-    const welcomes = db()
-      .prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'welcome'")
-      .get() as { n: number };
-    assert.equal(welcomes.n, 1);
+    const [welcomes] = await server.query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM ledger WHERE kind = 'welcome'",
+    );
+    assert.equal(Number(welcomes.n), 1);
 
     const other = await server.login('박다른', '010-2222-3333');
     assert.equal(await point(other.access), 5000, 'another number still gets them');

@@ -1,10 +1,17 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The SQLite schema as numbered steps. The first is the schema as it stood before steps were
+// counted (every statement "IF NOT EXISTS"), so a database file of that time takes it as a
+// no-op and goes on from there. A step is SQL, or a function for one that must look first.
+import type Database from 'better-sqlite3';
 
-export type Db = Database.Database;
+type Db = Database.Database;
 
-const SCHEMA = `
+const hasColumn = (db: Db, table: string, column: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+    (c) => c.name === column,
+  );
+
+export const SQLITE_MIGRATIONS: (string | ((db: Db) => void))[] = [
+  `
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -39,8 +46,7 @@ CREATE TABLE IF NOT EXISTS users (
   mobile_key TEXT UNIQUE,
   test_id TEXT UNIQUE,
   inbound_channel TEXT,
-  created_at INTEGER NOT NULL,
-  closed_at INTEGER
+  created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
   id INTEGER PRIMARY KEY,
@@ -104,71 +110,66 @@ CREATE TABLE IF NOT EXISTS partner_visits (
   created_at INTEGER NOT NULL,
   used_at INTEGER
 );
+CREATE TABLE IF NOT EXISTS share_codes (
+  code TEXT PRIMARY KEY,
+  campaign_idx TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`,
+  // State every process behind a balancer shares, and the change counters of what the
+  // processes cache.
+  `
+CREATE TABLE change_counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
+INSERT INTO change_counters (name, n) VALUES ('settings', 0), ('resources', 0), ('campaigns', 0),
+  ('runtime', 0);
+${['settings', 'resources', 'campaigns']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}d AFTER ${event} ON ${table}
+  BEGIN UPDATE change_counters SET n = n + 1 WHERE name = '${table}'; END;`,
+    ),
+  )
+  .join('\n')}
+CREATE TABLE runtime_state (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE faults (
+  id INTEGER PRIMARY KEY,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  remaining INTEGER NOT NULL,
+  spec TEXT NOT NULL
+);
+${['runtime_state', 'faults']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}d AFTER ${event} ON ${table}
+  BEGIN UPDATE change_counters SET n = n + 1 WHERE name = 'runtime'; END;`,
+    ),
+  )
+  .join('\n')}
+CREATE TABLE request_log (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL,
+  entry TEXT NOT NULL,
+  bytes INTEGER NOT NULL
+);
+CREATE INDEX request_log_by_path ON request_log (path, id);
+CREATE TABLE crash_reports (id INTEGER PRIMARY KEY, report TEXT NOT NULL, bytes INTEGER NOT NULL);
+CREATE TABLE rate_hits (bucket TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX rate_hits_by_key ON rate_hits (bucket, key, at);
+CREATE INDEX rate_hits_by_time ON rate_hits (at);
+`,
+  // Closed accounts keep their ledger; the welcome points come once per phone number; share
+  // codes belong to a user. A file of the version between counted steps and this one may
+  // already have these columns, so each is looked for first.
+  (db) => {
+    db.exec(`
 -- Phone numbers (keyed hashes only) that were given the welcome points, and when their last
 -- account closed: an account's ledger outlives it, the welcome points come once per number.
 CREATE TABLE IF NOT EXISTS mobile_history (
   mobile_key TEXT PRIMARY KEY,
   welcomed_at INTEGER,
   closed_at INTEGER
-);
--- Link-share codes: made for one user and campaign, confirmed by the confirm page, used by one
--- participation.
-CREATE TABLE IF NOT EXISTS share_codes (
-  code TEXT PRIMARY KEY,
-  campaign_idx TEXT NOT NULL,
-  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  confirmed_at INTEGER,
-  used_at INTEGER
-);
-`;
-
-/** Tables that hold what users did; emptied by a reset. */
-export const USER_TABLES = [
-  'mobile_history',
-  'share_codes',
-  'partner_visits',
-  'verifications',
-  'ledger',
-  'participations',
-  'replaced_pairs',
-  'sessions',
-  'users',
-];
-
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // With WAL this still survives a crash of the process; only a power cut may lose the last commits.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  migrate(db);
-  // Handlers prepare their statements where they use them; compiling each text once keeps that
-  // cheap. Statements are only ever run to completion (get, all, run), so sharing is safe.
-  const compiled = new Map<string, Database.Statement>();
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((source: string) => {
-    let statement = compiled.get(source);
-    if (!statement) {
-      statement = prepare(source);
-      compiled.set(source, statement);
-    }
-    return statement;
-  }) as typeof db.prepare;
-  return db;
-}
-
-const hasColumn = (db: Db, table: string, column: string) =>
-  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
-    (c) => c.name === column,
-  );
-
-/** Brings a database made by an earlier version up to the schema above. */
-function migrate(db: Db): void {
-  db.transaction(() => {
+);`);
     if (!hasColumn(db, 'users', 'closed_at')) {
       db.exec('ALTER TABLE users ADD COLUMN closed_at INTEGER');
       // Every account open before this got its welcome points.
@@ -184,5 +185,5 @@ function migrate(db: Db): void {
       db.exec('ALTER TABLE share_codes ADD COLUMN confirmed_at INTEGER');
       db.exec('ALTER TABLE share_codes ADD COLUMN used_at INTEGER');
     }
-  })();
-}
+  },
+];

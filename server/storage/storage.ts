@@ -1,0 +1,363 @@
+// What the server keeps, as domain operations. Two engines implement it: SQLite in the process
+// (the default) and PostgreSQL shared by several processes. Every operation that checks and then
+// writes is one transaction that is exact under concurrency on its engine.
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface CampaignRow {
+  idx: string;
+  info_idx: string;
+  platform: number;
+  type: number;
+  mission_type: number;
+  reward_point: number;
+  title: string;
+  mission_title: string | null;
+  icon_name: string | null;
+  keyword: string | null;
+  place_code: string | null;
+  landing_url: string | null;
+  sub_script: string | null;
+  is_open: number;
+  partner_only: number;
+  sort: number;
+}
+
+/** A campaign as written: every column but the open flag. */
+export type CampaignInput = Omit<CampaignRow, 'is_open'>;
+
+export interface SessionRow {
+  id: number;
+  user_id: number;
+  access_hash: string;
+  access_expires_at: number;
+  refresh_hash: string;
+  refresh_expires_at: number;
+  name: string;
+  test_id: string | null;
+}
+
+export interface ReplacedPairRow {
+  session_id: number;
+  refresh_hash: string;
+  successor: string;
+  replaced_at: number;
+}
+
+export interface SessionUserRow {
+  user_id: number;
+  name: string;
+  test_id: string | null;
+}
+
+/** The hashes and expiries of a new session's tokens. */
+export interface NewSession {
+  accessHash: string;
+  accessExpiresAt: number;
+  refreshHash: string;
+  refreshExpiresAt: number;
+  createdAt: number;
+}
+
+export interface Rotation {
+  sessionId: number;
+  oldAccessHash: string;
+  oldRefreshHash: string;
+  /** The new pair sealed for the old refresh token's holder. */
+  successor: string;
+  next: NewSession;
+  /** Replaced pairs older than this are dropped. */
+  pruneBefore: number;
+}
+
+export interface VerificationRow {
+  id: string;
+  purpose: string;
+  name: string;
+  mobile_key: string;
+  code_hash: string;
+  attempts: number;
+  expires_at: number;
+  used: number;
+}
+
+export interface NewVerification {
+  id: string;
+  purpose: string;
+  name: string;
+  mobileKey: string;
+  codeHash: string;
+  expiresAt: number;
+  /** Checks that expired before this are dropped. */
+  pruneBefore: number;
+}
+
+export interface LedgerInput {
+  amount: number;
+  title: string;
+  channel: string;
+  at: number;
+}
+
+export interface VerifiedLogin {
+  mobileKey: string;
+  name: string;
+  inboundChannel: string | null;
+  /** Given once per phone number, also across closed accounts. */
+  welcome: { amount: number; title: string };
+  /** How long after closing an account its number cannot join again. */
+  rejoinWaitMs: number;
+  session: NewSession;
+}
+
+export type LoginOutcome =
+  | { kind: 'login' | 'join'; userId: number; name: string }
+  | { kind: 'nameMismatch' }
+  | { kind: 'rejoinBlocked'; until: number };
+
+export interface Award {
+  userId: number;
+  campaignIdx: string;
+  platform: number;
+  at: number;
+  /** A link-share award uses up a confirmed share code of the user made since then. */
+  shareSince: number | null;
+  /** Rewards of the platform since `from` must stay below `count`. */
+  hourLimit: { from: number; count: number } | null;
+  dayLimit: { from: number; count: number } | null;
+  ledger: { amount: number; title: string; channel: string; customerCode: string };
+  /** The partner visit this award uses up, when it came through the partner. */
+  visit: string | null;
+}
+
+export type AwardOutcome =
+  'awarded' | 'already' | 'hourLimit' | 'dayLimit' | 'partnerVisit' | 'notShared' | 'noUser';
+
+export interface Purchase {
+  userId: number;
+  price: number;
+  title: string;
+  productIdx: string;
+  at: number;
+}
+
+export type PurchaseOutcome = { bought: true; balance: number } | { bought: false; held: number };
+
+export interface HistoryRow {
+  id: number;
+  title: string;
+  at: number;
+  amount: number;
+}
+
+export interface LedgerRow {
+  id: number;
+  amount: number;
+  title: string;
+  channel: string;
+  kind: string;
+  ref: string | null;
+  at: number;
+}
+
+export interface PartnerVisitRow {
+  campaign_idx: string;
+  ifa: string;
+  partner_user_id: string;
+  used_at: number | null;
+}
+
+export interface NewShareCode {
+  code: string;
+  campaignIdx: string;
+  userId: number;
+  at: number;
+  pruneBefore: number;
+}
+
+export interface NewPartnerVisit {
+  trackingId: string;
+  campaignIdx: string;
+  platform: number;
+  ifa: string;
+  partnerUserId: string;
+  at: number;
+  pruneBefore: number;
+}
+
+/** How many times something may happen per key within a sliding window. */
+export interface Limit {
+  count: number;
+  windowMs: number;
+}
+
+/** Change counters, kept by triggers: a cache built at one value is stale at another. */
+export interface Counters {
+  settings: number;
+  resources: number;
+  campaigns: number;
+  runtime: number;
+}
+
+export interface Fault {
+  method: string;
+  path: string;
+  remaining: number;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+export interface RuntimeState {
+  maintenance: { on: boolean; message: string };
+  /** "METHOD path" of every fault still queued. */
+  faultKeys: Set<string>;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  at: string;
+}
+
+export interface CrashReport {
+  id: string;
+  message: string;
+  stack: string;
+  level: string | null;
+  at: string;
+  event: unknown;
+}
+
+/** A report as it is kept: its event as the text it came in, parsed only when shown. */
+export interface KeptCrash extends Omit<CrashReport, 'event'> {
+  eventText: string;
+}
+
+/** How much a log keeps: the newest entries within both bounds, at least the newest one. */
+export interface Bounds {
+  count: number;
+  bytes: number;
+}
+
+/** What the seed brings: the settings, resources and campaigns of a fresh database. */
+export interface Seed {
+  /** The key of the share tickets; written only where none is kept yet. */
+  shareKey: string;
+  /** The test account's identifier: `given` replaces what is kept, `random` fills a gap. */
+  testId: { given: string | undefined; random: string };
+  accessTtlSeconds: number;
+  settings: Record<string, unknown>;
+  resources: Record<string, Record<string, unknown>>;
+  campaigns: CampaignInput[];
+}
+
+export interface Storage {
+  readonly engine: Engine;
+
+  /** First run: everything from the seed; later runs: only what the seed changed. */
+  prepare(seed: Seed): Promise<void>;
+  /** Back to the seed with every user removed; also clears the runtime state. */
+  reset(seed: Seed): Promise<void>;
+  counters(): Promise<Counters>;
+
+  /** Settings and resources as kept (JSON texts). */
+  settings(): Promise<Map<string, string>>;
+  resources(): Promise<Map<string, string>>;
+  /** Writes settings (values as JSON texts) and resources together. */
+  writeConfig(settings: [string, string][], resources: [string, string][]): Promise<void>;
+  /** Removes a setting so that its value is overwritten where it lay, not only unlinked. */
+  eraseSetting(key: string): Promise<void>;
+
+  campaignByIdx(idx: string): Promise<CampaignRow | undefined>;
+  campaignByInfoIdx(infoIdx: string): Promise<CampaignRow | undefined>;
+  /** Open campaigns of a platform that are not only for the partner, in order. */
+  offeredCampaigns(platform: number): Promise<CampaignRow[]>;
+  partnerOffers(): Promise<CampaignRow[]>;
+  /** Replaces a platform's campaigns; campaigns someone took part in stay, closed. */
+  replacePlatformCampaigns(platform: number, campaigns: CampaignInput[]): Promise<void>;
+  setLandingUrl(idx: string, url: string): Promise<boolean>;
+
+  hasMet(userId: number, campaignIdx: string): Promise<boolean>;
+  metCampaigns(userId: number): Promise<string[]>;
+  award(award: Award): Promise<AwardOutcome>;
+  /** A meeting without points (taken part elsewhere, withdrawn); a second one changes nothing. */
+  recordMeeting(
+    userId: number,
+    campaignIdx: string,
+    platform: number,
+    kind: 'already' | 'withdrawn',
+    at: number,
+  ): Promise<void>;
+
+  partnerVisit(trackingId: string): Promise<PartnerVisitRow | undefined>;
+  hasOpenPartnerVisit(campaignIdx: string, ifa: string, partnerUserId: string): Promise<boolean>;
+  addPartnerVisit(visit: NewPartnerVisit): Promise<void>;
+  addShareCode(code: NewShareCode): Promise<void>;
+  /** Marks a code confirmed; false when it is unknown, used, or made before `since`. */
+  confirmShareCode(code: string, at: number, since: number): Promise<boolean>;
+
+  balance(userId: number): Promise<number>;
+  earnedSince(userId: number, from: number): Promise<number>;
+  history(userId: number, from: number, toExclusive: number): Promise<HistoryRow[]>;
+  /** `history` as the JSON text of the answer's list, byte for byte what JSON.stringify gives. */
+  historyJson(userId: number, from: number, toExclusive: number): Promise<string>;
+  purchase(purchase: Purchase): Promise<PurchaseOutcome>;
+
+  userIdByName(name: string): Promise<number | undefined>;
+  addLedgerEntries(userId: number, entries: LedgerInput[]): Promise<void>;
+  ledger(userId: number): Promise<LedgerRow[]>;
+  setInboundChannel(userId: number, channel: string): Promise<void>;
+
+  addSession(userId: number, session: NewSession): Promise<void>;
+  sessionByAccessHash(accessHash: string): Promise<SessionRow | undefined>;
+  replacedPair(accessHash: string): Promise<ReplacedPairRow | undefined>;
+  /** Replaces a session's pair; false when another rotation replaced it first. */
+  rotateSession(rotation: Rotation): Promise<boolean>;
+  sessionUser(sessionId: number): Promise<SessionUserRow | undefined>;
+  deleteSession(sessionId: number): Promise<void>;
+
+  addVerification(verification: NewVerification): Promise<void>;
+  verification(id: string, purpose: string): Promise<VerificationRow | undefined>;
+  /** Counts a wrong code; the attempts so far, or null when the check was already used. */
+  countWrongCode(id: string, maxAttempts: number): Promise<number | null>;
+  /** Uses the check up; false when it was used already. */
+  useVerification(id: string): Promise<boolean>;
+  loginVerified(login: VerifiedLogin): Promise<LoginOutcome>;
+  /**
+   * Closes the account: name, number, sessions, share codes, checks and customer codes go, the
+   * ledger stays; false when no account has that number and name.
+   */
+  closeAccount(mobileKey: string, name: string, at: number): Promise<boolean>;
+  /** The test account, made on first use, with a new session. */
+  testLogin(testId: string, name: string, session: NewSession): Promise<{ name: string }>;
+
+  /** Counts one event for the key; false when the key had its share within the window. */
+  takeToken(bucket: string, key: string, limit: Limit, now: number): Promise<boolean>;
+
+  runtimeState(): Promise<RuntimeState>;
+  setMaintenance(on: boolean, message: string): Promise<void>;
+  addFault(fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Takes one use of the first fault queued for this method and path. */
+  takeFault(method: string, path: string): Promise<Fault | undefined>;
+  /** Keeps the entry (of `bytes`) and the newest others within `bounds`; answers its id. */
+  logRequest(entry: LoggedRequest, bytes: number, bounds: Bounds): Promise<number>;
+  /** Adds the body (of `bytes`) to a kept entry. */
+  setLoggedBody(id: number, body: unknown, bytes: number, bounds: Bounds): Promise<void>;
+  requestLog(path: string | undefined): Promise<LoggedRequest[]>;
+  requestLogBytes(): Promise<number>;
+  /** Keeps the report (of `bytes`) and the newest others within `bounds`. */
+  addCrash(crash: KeptCrash, bytes: number, bounds: Bounds): Promise<void>;
+  crashLog(): Promise<KeptCrash[]>;
+  crashBytes(): Promise<number>;
+  clearRuntime(): Promise<void>;
+
+  /** Any statement, for tests that look at the tables; "?" marks the parameters. */
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Row[]>;
+  close(): Promise<void>;
+}
