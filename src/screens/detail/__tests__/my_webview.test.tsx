@@ -240,7 +240,12 @@ describe('MyWebview', () => {
 
   it('leaves after "#No Place" within its bound when the withdrawal is slow, without cancelling it', async () => {
     const { prepared: ready, view } = await openView({
-      answers: { 'PATCH /api/campaign/disable': [{ body: { result: true }, delayMs: 8000 }] },
+      answers: {
+        'PATCH /api/campaign/disable': [{ body: { result: true }, delayMs: 8000 }],
+        // The main page's own read once the user is back there, so that only the withdrawal
+        // could leave a report.
+        'GET /api/user/point/monthly': [{ body: { monthlyPoint: 0 } }],
+      },
     });
     const started = Date.now();
     await post(view, 'QuillmereErrorHandler', '#No Place');
