@@ -1,17 +1,20 @@
-// The steps both mission screens share: reading the campaign and its script, and every way
-// out of a mission.
+// The steps both mission screens share: reading the campaign and its script, the user-agent
+// switch, the participation, and every way out of a mission.
 import { campaignCont, type ParticipationResult } from '../../controllers/campaign.controller';
 import { channelCont } from '../../controllers/channel.controller';
 import { configCont } from '../../controllers/config.controller';
 import { CampaignModel } from '../../models/campaign.model';
 import type { ScriptModel } from '../../models/script.model';
+import type { WebViewController } from '../../platform';
 import { CancelToken } from '../../utils/cancel_token';
+import type { CancelTokens } from '../../utils/cancel_tokens';
 import { resetTo } from '../../utils/navigation';
 import { report } from '../../utils/report';
 import { ScreenManager } from '../../utils/screen';
 import type { ScreenContext } from '../../utils/screen_context';
 import type { MissionParams } from '../routes.types';
 import { showSnackBarMessage } from '../../utils/snackbar_host_state';
+import { selectedUserAgent } from './mission_script';
 
 export const MissionMessages = {
   closed: '존재하지 않거나 마감된 이벤트입니다.',
@@ -32,6 +35,16 @@ export interface MissionExit {
   context: ScreenContext;
   isBuzzvil: boolean;
   platformIndex: number;
+}
+
+/** What a mission screen's channel handlers reach. */
+export interface MissionSession {
+  context: ScreenContext;
+  exit: MissionExit;
+  /** The screen's running requests. */
+  tokens: CancelTokens;
+  /** Shows or lifts the loading cover. */
+  setLoading(loading: boolean): void;
 }
 
 /** The app-wide snack bar: it stays while the stack below it changes. */
@@ -84,10 +97,30 @@ export async function finishParticipation(
   return true;
 }
 
+/**
+ * Submits the participation with a token held by the session until it ends, then, while the
+ * screen is there, goes where the result leads.
+ */
+export async function participate(session: MissionSession, campaign: CampaignModel): Promise<void> {
+  const { context, exit, tokens } = session;
+  const token = tokens.create();
+  const result = await campaignCont
+    .participateCampaign(context, campaign, token)
+    .finally(() => tokens.release(token));
+  if (context.mounted) await finishParticipation(exit, result);
+}
+
 /** The user has taken part before: recorded, then the mission leaves with its snack bar. */
 export async function finishAlreadyParticipated(exit: MissionExit): Promise<void> {
   await leaveMission(exit);
   appSnackBar(MissionMessages.alreadyParticipated);
+}
+
+/** Switches the view to the captured user agent the index selects, if any. */
+export async function applyUserAgent(view: WebViewController, index: number): Promise<void> {
+  if (index === 0) return;
+  const agent = selectedUserAgent(index, await configCont.getUserAgent());
+  if (agent !== null) view.setUserAgent(agent);
 }
 
 export interface LoadedMission {

@@ -2,32 +2,7 @@
 import type { CampaignModel } from '../../models/campaign.model';
 import type { ScriptModel } from '../../models/script.model';
 import { jsStringLiteral } from '../../platform/web_view_host';
-
-export const MAIN_ACTION_CHANNEL = 'QuillmereMainActionHandler';
-export const MISSION_PROGRESS_CHANNEL = 'QuillmereMissionProgressHandler';
-export const OPEN_NAVER_APP_CHANNEL = 'QuillmereOpenNaverAppHandler';
-export const ERROR_CHANNEL = 'QuillmereErrorHandler';
-export const MESSAGE_CHANNEL = 'QuillmereMessageHandler';
-export const CLIPBOARD_CHANNEL = 'QuillmereClipboardHandler';
-export const BROWSER_CHANNEL = 'QuillmereBrowserHandler';
-export const LINK_CONFIRM_CHANNEL = 'QuillmereLinkConfirmHandler';
-export const EXTERNAL_WEB_CHANNEL = 'QuillmereExternalWebHandler';
-
-export const MainAction = {
-  loaded: '#loaded',
-  loading: '#loading',
-  missionComplete: '#Mission Complete',
-  alreadyCompleted: '#Already Completed',
-  cacheClear: '#CacheClear',
-} as const;
-
-export const MissionError = { wrongPlace: '#Wrong Place', noPlace: '#No Place' } as const;
-
-export const BrowserChore = {
-  clearCookie: '#Clear Cookie',
-  clearCache: '#Clear Cache',
-  clearLocalStorage: '#Clear LocalStorage',
-} as const;
+import { OPEN_NAVER_APP_CHANNEL } from './mission_channels/protocol';
 
 /** Addresses with this in them belong to the Naver search app and go to the system. */
 export const NAVER_SEARCH_LOGIN_SCHEME = 'naversearchthirdlogin://';

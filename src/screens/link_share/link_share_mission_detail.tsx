@@ -4,29 +4,26 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { CampaignModel } from '../../models/campaign.model';
 import type { ScriptModel } from '../../models/script.model';
-import { platform, type SharedItem, type WebViewController } from '../../platform';
+import { platform, type SharedItem } from '../../platform';
 import { WebViewHost } from '../../platform/web_view_host';
 import { colors, spacing } from '../../themes';
 import { debugLog } from '../../utils/debug_log';
 import { pushForResult } from '../../utils/route_result';
-import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
+import { useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
 import { SubmitButton } from '../../widgets/button';
 import { MissionHeader } from '../detail/mission_header';
-import { campaignCont } from '../../controllers/campaign.controller';
-import { finishParticipation, loadMission, type MissionExit } from '../detail/mission_flow';
+import { applyUserAgent, loadMission } from '../detail/mission_flow';
 import { report } from '../../utils/report';
 import {
-  CLIPBOARD_CHANNEL,
-  EXTERNAL_WEB_CHANNEL,
-  injectedText,
-  LINK_CONFIRM_CHANNEL,
-  MAIN_ACTION_CHANNEL,
-  MainAction,
-  MESSAGE_CHANNEL,
-} from '../detail/mission_script';
-import { applyUserAgent } from '../detail/my_webview';
-import { type CancelTokens, createCancelTokens } from '../../utils/cancel_tokens';
+  confirmChannels,
+  guideChannels,
+  type LinkShareScreen,
+  type LinkShareViews,
+} from '../detail/mission_channels/link_share';
+import { addChannels } from '../detail/mission_channels/protocol';
+import { injectedText } from '../detail/mission_script';
+import { createCancelTokens } from '../../utils/cancel_tokens';
 import type { RootStackParamList } from '../routes.types';
 import { Page } from '../../widgets/page';
 import {
@@ -42,72 +39,12 @@ export const GO_TO_MISSION_LABEL = '미션 참여하러 가기';
 /** The button of a campaign without a landing address: the user opens the partner app. */
 export const NO_LANDING_MESSAGE = '파트너 앱을 직접 열어 미션을 진행한 뒤 링크를 공유해 주세요.';
 
-interface Views {
-  guide: WebViewController;
-  confirm: WebViewController;
-}
-
-interface Screen {
-  context: ScreenContext;
-  exit: MissionExit;
-  tokens: CancelTokens;
-  campaign: CampaignModel | null;
-  views: Views | null;
-  /** A participation was started: the screen sends no other. */
-  participating: boolean;
-  setLoading(loading: boolean): void;
-}
-
-/** The main-action channel of both web views. */
-function quillmereMainActionHandler(screen: Screen, message: string): void {
-  switch (message) {
-    case MainAction.missionComplete: {
-      const { views, campaign, context } = screen;
-      views?.confirm.removeChannel(MAIN_ACTION_CHANNEL);
-      // Both pages may post it; one participation per screen.
-      if (screen.participating || !campaign) return;
-      screen.participating = true;
-      const token = screen.tokens.create();
-      campaignCont
-        .participateCampaign(context, campaign, token)
-        .finally(() => screen.tokens.release(token))
-        .then((result) => (context.mounted ? finishParticipation(screen.exit, result) : undefined))
-        .catch(report);
-      return;
-    }
-    case MainAction.loaded:
-      screen.setLoading(false);
-      return;
-    case MainAction.loading:
-      screen.setLoading(true);
-      return;
-    case MainAction.cacheClear:
-      screen.views?.confirm.clearCache().catch(report);
-      return;
-    default:
-  }
-}
-
-function addCommonChannels(screen: Screen, view: WebViewController, label: string): void {
-  view.addChannel(MESSAGE_CHANNEL, (message) => {
-    debugLog(`${label} : ${message}`);
-    CustomSnackBar.showCustomSnackBar(screen.context, message);
-  });
-}
-
-function addExternalChannels(view: WebViewController): void {
-  view.addChannel(EXTERNAL_WEB_CHANNEL, (address) => {
-    (async () => {
-      if (await platform.urlLauncher.canOpen(address)) await platform.urlLauncher.open(address);
-    })().catch(report);
-  });
-  view.addChannel(CLIPBOARD_CHANNEL, (text) => {
-    platform.clipboard.setText(text).catch(report);
-  });
-}
-
 /** Both web views: the guide page, and the hidden one that opens confirmed links. */
-function makeViews(screen: Screen, campaign: CampaignModel, script: ScriptModel | null): Views {
+function makeViews(
+  screen: LinkShareScreen,
+  campaign: CampaignModel,
+  script: ScriptModel | null,
+): LinkShareViews {
   const text = injectedText(campaign, script);
   let guideProgress = 0;
   let confirmProgress = 0;
@@ -115,10 +52,10 @@ function makeViews(screen: Screen, campaign: CampaignModel, script: ScriptModel 
   const guide = platform.webView.createController();
   guide.loadUrl(guideAddress(script?.url ?? ''));
   guide.setJavaScriptEnabled(true);
-  guide.addChannel(MAIN_ACTION_CHANNEL, (message) => quillmereMainActionHandler(screen, message));
-  addCommonChannels(screen, guide, 'guideWebviewController');
-  guide.addChannel(LINK_CONFIRM_CHANNEL, (address) => confirm.loadUrl(address));
-  addExternalChannels(guide);
+  addChannels(
+    guide,
+    guideChannels(screen, (address) => confirm.loadUrl(address)),
+  );
   guide.setEvents({
     onProgress: (percent) => {
       guideProgress = percent;
@@ -131,9 +68,7 @@ function makeViews(screen: Screen, campaign: CampaignModel, script: ScriptModel 
 
   const confirm = platform.webView.createController();
   confirm.setJavaScriptEnabled(true);
-  confirm.addChannel(MAIN_ACTION_CHANNEL, (message) => quillmereMainActionHandler(screen, message));
-  addCommonChannels(screen, confirm, 'confirmWebviewController');
-  addExternalChannels(confirm);
+  addChannels(confirm, confirmChannels(screen));
   confirm.setEvents({
     onProgress: (percent) => {
       confirmProgress = percent;
@@ -148,7 +83,7 @@ function makeViews(screen: Screen, campaign: CampaignModel, script: ScriptModel 
   return { guide, confirm };
 }
 
-async function onShare(screen: Screen, items: SharedItem[]): Promise<void> {
+async function onShare(screen: LinkShareScreen, items: SharedItem[]): Promise<void> {
   screen.setLoading(true);
   const views = screen.views;
   if (views) {
@@ -165,7 +100,7 @@ async function onShare(screen: Screen, items: SharedItem[]): Promise<void> {
 }
 
 /** Subscribes to shares that arrive while the screen runs; returns the unsubscribe. */
-function setLinkShareListener(screen: Screen): () => void {
+function setLinkShareListener(screen: LinkShareScreen): () => void {
   return platform.shareReceiver.subscribe(
     (items) => {
       onShare(screen, items).catch(report);
@@ -182,12 +117,12 @@ export function LinkShareMissionDetail({
   const [params] = useState(() => route.params);
   const [isLoading, setIsLoading] = useState(false);
   const [script, setScript] = useState<ScriptModel | null>(null);
-  const [views, setViews] = useState<Views | null>(null);
-  const screenRef = useRef<Screen | null>(null);
+  const [views, setViews] = useState<LinkShareViews | null>(null);
+  const screenRef = useRef<LinkShareScreen | null>(null);
 
   useEffect(() => {
     const tokens = createCancelTokens();
-    const screen: Screen = {
+    const screen: LinkShareScreen = {
       context,
       exit: { context, isBuzzvil: params.isBuzzvil, platformIndex: params.platformIndex },
       tokens,

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
 
 import { navigationRef } from '../../../utils/navigation';
-import { NO_PLACE_WAIT_MS } from '../my_webview';
+import { NO_PLACE_WAIT_MS } from '../mission_channels/mission_view';
 import { naverLaunchOverrideScript } from '../mission_script';
 import {
   finish,
