@@ -16,7 +16,7 @@ import {
   waitForRoute,
   type Prepared,
   type StartOptions,
-} from './startup_harness';
+} from '../../testing/screens/startup_harness';
 
 const LATEST = '/config/latestVersion';
 const ALL = '/config/all';

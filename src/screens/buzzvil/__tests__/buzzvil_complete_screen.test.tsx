@@ -9,7 +9,7 @@ import {
   snackBarText,
   stackNames,
   waitForRoute,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 
 const SESSION = { AccessToken: 'access', RefreshToken: 'refresh', UserName: '홍길동' };
 const VISIT = {

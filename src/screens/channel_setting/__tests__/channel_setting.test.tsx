@@ -10,7 +10,7 @@ import {
   setUp,
   snackBarText,
   stackNames,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 
 const SESSION = { AccessToken: 'access', RefreshToken: 'refresh', UserName: '홍길동' };
 

@@ -14,7 +14,7 @@ import {
   stackNames,
   storedScript,
   waitForRoute,
-} from './mission_harness';
+} from '../../../testing/screens/mission_harness';
 
 const CLOSED = '존재하지 않거나 마감된 이벤트입니다.';
 const REFUSED = { status: 400, body: { message: '마감된 이벤트입니다.' } };

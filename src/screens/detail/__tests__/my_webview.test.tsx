@@ -16,7 +16,7 @@ import {
   stackNames,
   storedScript,
   waitForRoute,
-} from './mission_harness';
+} from '../../../testing/screens/mission_harness';
 
 const SUB_SCRIPT = 'window.quillmereCampaign={placeCode:"P1001"};';
 const INJECTED = `${SUB_SCRIPT} quillmereMission();`;

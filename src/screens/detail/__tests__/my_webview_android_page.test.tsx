@@ -13,7 +13,7 @@ import {
   snackBarText,
   storedScript,
   waitForRoute,
-} from './mission_harness';
+} from '../../../testing/screens/mission_harness';
 
 // The server's mission script as a page finishes it: it reports the page loaded, then the
 // completed mission, through the channel objects the app put on the page.

@@ -8,8 +8,8 @@ import {
   setUp,
   snackBarText,
   stackNames,
-} from '../../login/__tests__/harness';
-import { renderTab } from '../../__tests__/tab_harness';
+} from '../../../testing/screens/harness';
+import { renderTab } from '../../../testing/screens/tab_harness';
 import { Exchange } from '../exchange';
 
 const SESSION = {

@@ -11,7 +11,7 @@ import {
   setUp,
   snackBarText,
   stackNames,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 import type { PurchaseProduct } from '../../routes.types';
 
 const SESSION = { AccessToken: 'access', RefreshToken: 'refresh', UserName: '홍길동' };

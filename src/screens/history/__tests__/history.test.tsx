@@ -10,7 +10,7 @@ import {
   setUp,
   stackNames,
   waitForRoute,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 import { HistoryItem } from '../history_list';
 
 const SESSION = { AccessToken: 'access', RefreshToken: 'refresh', UserName: '홍길동' };

@@ -13,7 +13,7 @@ import {
   stackNames,
   waitForRoute,
   type SetUpOptions,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 import { AUTO_PLAY_MS, BannerArea, openBanner, TRANSITION_MS } from '../banner_area';
 import { EmptyView, guideText } from '../list_content';
 import { nextEventText } from '../next_event';

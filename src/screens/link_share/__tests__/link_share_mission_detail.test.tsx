@@ -10,7 +10,7 @@ import {
   snackBarText,
   stackNames,
   waitForRoute,
-} from '../../detail/__tests__/mission_harness';
+} from '../../../testing/screens/mission_harness';
 import { NO_LANDING_MESSAGE } from '../link_share_mission_detail';
 
 const MAIN = 'QuillmereMainActionHandler';

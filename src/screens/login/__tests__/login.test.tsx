@@ -13,7 +13,7 @@ import {
   snackBarText,
   stackNames,
   waitForRoute,
-} from './harness';
+} from '../../../testing/screens/harness';
 
 const BANNERS = { banners: [], version: '3' };
 const SESSION = { AccessToken: 'access', RefreshToken: 'refresh', UserName: '홍길동' };

@@ -10,7 +10,7 @@ import {
   stackNames,
   TERMS_SITE,
   waitForRoute,
-} from './harness';
+} from '../../../testing/screens/harness';
 
 const TERM_IDS = ['123131', '123246', '123482'];
 const TEST_ID = 'TESTACCOUNT000001';

@@ -2,7 +2,13 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { resetTo } from '../../../utils/navigation';
 
-import { finish, type Prepared, recordStacks, renderStack, setUp } from './harness';
+import {
+  finish,
+  type Prepared,
+  recordStacks,
+  renderStack,
+  setUp,
+} from '../../../testing/screens/harness';
 
 let prepared: Prepared | undefined;
 afterEach(async () => {

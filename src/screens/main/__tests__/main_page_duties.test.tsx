@@ -9,7 +9,7 @@ import {
   snackBarText,
   stackNames,
   waitForRoute,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 import { LINKED_MESSAGE } from '../../login/link_follow';
 import { LINK_NOT_SAVED_MESSAGE } from '../main_page_duties';
 

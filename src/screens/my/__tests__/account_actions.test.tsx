@@ -11,7 +11,7 @@ import {
   setUp,
   snackBarText,
   stackNames,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 import { AppVersionText } from '../app_version_text';
 import { Greeting } from '../my';
 

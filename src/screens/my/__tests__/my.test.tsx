@@ -2,7 +2,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, resetTo } from '../../../utils/navigation';
 
-import { renderTab } from '../../__tests__/tab_harness';
+import { renderTab } from '../../../testing/screens/tab_harness';
 import {
   finish,
   type Prepared,
@@ -11,7 +11,7 @@ import {
   setUp,
   stackNames,
   TERMS_SITE,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 import { My } from '../my';
 
 const SESSION = { AccessToken: 'access', RefreshToken: 'refresh', UserName: '홍길동' };

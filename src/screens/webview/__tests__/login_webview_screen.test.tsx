@@ -11,7 +11,7 @@ import {
   snackBarText,
   stackNames,
   waitForRoute,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 import { navigationRef, pop } from '../../../utils/navigation';
 
 const BANNERS = { banners: [{ idx: 1, title: '배너' }], version: '7' };

@@ -11,7 +11,7 @@ import {
   snackBarText,
   stackNames,
   waitForRoute,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 
 const SESSION = {
   AccessToken: 'access',

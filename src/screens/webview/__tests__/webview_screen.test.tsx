@@ -6,7 +6,7 @@ import {
   renderStack,
   setUp,
   stackNames,
-} from '../../login/__tests__/harness';
+} from '../../../testing/screens/harness';
 
 const PAGE = 'https://pages.example/notice';
 

@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../../utils/navigation';
 import { SnackBarHost } from '../../utils/snackbar';
-import { type MainPageActions, MainPageContext } from '../main/main_page_context';
-import { RootStack } from '../routes';
+import { type MainPageActions, MainPageContext } from '../../screens/main/main_page_context';
+import { RootStack } from '../../screens/routes';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,9 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { ScriptedServer } from '../../testing/scripted_server';
-import { BLOCKED_SHEET_OPTIONS } from '../blocked/blocked_modal';
-import type { BlockedAction } from '../routes.types';
-import { finish, prepare, renderApp, stackNames, type Prepared } from './startup_harness';
+import type { ScriptedServer } from '../../../testing/scripted_server';
+import { BLOCKED_SHEET_OPTIONS } from '../blocked_modal';
+import type { BlockedAction } from '../../routes.types';
+import {
+  finish,
+  prepare,
+  renderApp,
+  stackNames,
+  type Prepared,
+} from '../../../testing/screens/startup_harness';
 
 let server: ScriptedServer | undefined;
 let app: Prepared;

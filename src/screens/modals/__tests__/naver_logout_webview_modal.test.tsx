@@ -1,10 +1,10 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { ConfigController } from '../../controllers/config.controller';
-import type { FakeWebViewController } from '../../platform/testing';
-import type { ScriptedServer } from '../../testing/scripted_server';
-import { openNaverLogoutSheet } from '../../utils/naver_logout_sheet';
-import { NAVER_LOGOUT_WAIT_MS } from '../modals/naver_logout_webview_modal';
+import { ConfigController } from '../../../controllers/config.controller';
+import type { FakeWebViewController } from '../../../platform/testing';
+import type { ScriptedServer } from '../../../testing/scripted_server';
+import { openNaverLogoutSheet } from '../../../utils/naver_logout_sheet';
+import { NAVER_LOGOUT_WAIT_MS } from '../naver_logout_webview_modal';
 import {
   finish,
   prepare,
@@ -12,7 +12,7 @@ import {
   stackNames,
   waitForRoute,
   type Prepared,
-} from './startup_harness';
+} from '../../../testing/screens/startup_harness';
 
 const LOGOUT_PAGE = 'https://nid.naver.com/nidlogin.logout';
 const DATE_KEY = 'lastLogoutDate:naver';

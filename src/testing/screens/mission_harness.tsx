@@ -2,17 +2,12 @@
 // mission scripts, the campaign answers, and the page played through the fake web view.
 import { act, waitFor } from '@testing-library/react-native';
 
-import { ScriptModel, type StoredScript } from '../../../models/script.model';
-import type { FakeWebViewController } from '../../../platform/testing';
-import type { ScriptedAnswer } from '../../../testing/scripted_server';
-import {
-  type Prepared,
-  renderStack,
-  setUp,
-  type SetUpOptions,
-} from '../../login/__tests__/harness';
+import { ScriptModel, type StoredScript } from '../../models/script.model';
+import type { FakeWebViewController } from '../../platform/testing';
+import type { ScriptedAnswer } from '../scripted_server';
+import { type Prepared, renderStack, setUp, type SetUpOptions } from './harness';
 
-export { finish, snackBarText, stackNames, waitForRoute } from '../../login/__tests__/harness';
+export { finish, snackBarText, stackNames, waitForRoute } from './harness';
 
 export const SESSION = { AccessToken: 'access', RefreshToken: 'refresh', UserName: '홍길동' };
 export const VISIT = {

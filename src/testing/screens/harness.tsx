@@ -11,15 +11,15 @@ import {
   memoryEnvFile,
   memoryPreferences,
   memorySecureStore,
-} from '../../../platform/testing';
-import type { EmbeddedWebView } from '../../../platform/services';
-import { startScriptedServer, type ScriptedServer } from '../../../testing/scripted_server';
-import { loadEnv, resetEnvForTests } from '../../../utils/env';
-import { currentRouteName, navigationRef, type RouteName } from '../../../utils/navigation';
-import { SnackBarHost } from '../../../utils/snackbar';
-import { currentSnackBar, hideSnackBar } from '../../../utils/snackbar_host_state';
-import { RootStack } from '../../routes';
-import type { RootStackParamList } from '../../routes.types';
+} from '../../platform/testing';
+import type { EmbeddedWebView } from '../../platform/services';
+import { startScriptedServer, type ScriptedServer } from '../scripted_server';
+import { loadEnv, resetEnvForTests } from '../../utils/env';
+import { currentRouteName, navigationRef, type RouteName } from '../../utils/navigation';
+import { SnackBarHost } from '../../utils/snackbar';
+import { currentSnackBar, hideSnackBar } from '../../utils/snackbar_host_state';
+import { RootStack } from '../../screens/routes';
+import type { RootStackParamList } from '../../screens/routes.types';
 
 export const TERMS_SITE = 'https://terms.example';
 

@@ -14,12 +14,12 @@ import {
   memoryPreferences,
   memorySecureStore,
 } from '../../platform/testing';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import { startScriptedServer, type ScriptedServer } from '../scripted_server';
 import { loadEnv, resetEnvForTests } from '../../utils/env';
 import { currentRouteName, navigationRef } from '../../utils/navigation';
 import { SnackBarHost } from '../../utils/snackbar';
 import { currentSnackBar, hideSnackBar } from '../../utils/snackbar_host_state';
-import { RootStack } from '../routes';
+import { RootStack } from '../../screens/routes';
 
 export const STORE_URL = 'https://store.example/quillmere';
 export const CAPTURE_PAGE = '<p>capture</p>';

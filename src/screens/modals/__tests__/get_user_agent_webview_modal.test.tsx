@@ -1,14 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import type { FakeWebViewController } from '../../platform/testing';
-import type { ScriptedServer } from '../../testing/scripted_server';
-import { navigationRef } from '../../utils/navigation';
+import type { FakeWebViewController } from '../../../platform/testing';
+import type { ScriptedServer } from '../../../testing/scripted_server';
+import { navigationRef } from '../../../utils/navigation';
 import {
   CAPTURE_WAIT_MS,
   NO_USER_AGENT_MESSAGE,
   USER_AGENT_CHANNEL,
   USER_AGENT_SHEET_OPTIONS,
-} from '../modals/get_user_agent_webview_modal';
+} from '../get_user_agent_webview_modal';
 import {
   CAPTURE_PAGE,
   CAPTURED,
@@ -19,7 +19,7 @@ import {
   stackNames,
   waitForRoute,
   type Prepared,
-} from './startup_harness';
+} from '../../../testing/screens/startup_harness';
 
 let server: ScriptedServer | undefined;
 let app: Prepared;
