@@ -22,5 +22,5 @@ const styles = StyleSheet.create({
   texts: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16, gap: 6 },
   title: { ...theme.text.headlineMedium, color: colors.dark },
   subtitle: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },
-  divider: { height: 1, marginHorizontal: 24, backgroundColor: '#EDF2F7' },
+  divider: { height: 1, marginHorizontal: 24, backgroundColor: colors.ground },
 });

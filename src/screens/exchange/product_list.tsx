@@ -106,14 +106,14 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   tile: {
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: colors.line,
     borderRadius: 10,
     overflow: 'hidden',
     backgroundColor: colors.white,
   },
   imageArea: {
     flex: 3,
-    backgroundColor: '#F7FAFC',
+    backgroundColor: colors.faint,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { productCont } from '../../controllers/config.controller';
 import { userCont } from '../../controllers/user.controller';
-import { colors, fonts, radius, theme } from '../../themes';
+import { colors, fonts, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { report } from '../../utils/report';
 import { useRouteResult } from '../../utils/route_result';
@@ -132,37 +131,35 @@ export function PurchaseModal({
   }
 
   return (
-    <BottomSheet radius={radius.sheet} testID="purchase-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <View style={styles.body}>
-          <Text style={styles.title} accessibilityRole="header">
-            상품권 구매
+    <BottomSheet accessibilityLabel="상품권 구매" testID="purchase-modal">
+      <View style={styles.body}>
+        <Text style={styles.title} accessibilityRole="header">
+          상품권 구매
+        </Text>
+        <View style={styles.productBox}>
+          <Text style={styles.productTitle} numberOfLines={1}>
+            {product.title}
           </Text>
-          <View style={styles.productBox}>
-            <Text style={styles.productTitle} numberOfLines={1}>
-              {product.title}
-            </Text>
-            <Text style={styles.productPrice}>{pointText(product.price)}</Text>
-          </View>
-          <PurchaseModalPriceItem isHighlight label="보유 포인트" amount={currentPoint} />
-          <PurchaseModalPriceItem isHighlight={false} label="상품 가격" amount={product.price} />
-          <PurchaseInfo
-            lines={['구매하신 포인트 쿠폰은 익월 15일까지', '본인 휴대폰 번호로 SMS 전달됩니다']}
-          />
-          <PurchaseModalSubmitButton
-            price={product.price}
-            isEnabled={canPurchase(currentPoint, product.price)}
-            busy={purchasing}
-            onPress={() => void purchase()}
-          />
-          {/* Why the button is off: said once the points are known, never while they load. */}
-          {pointLoaded && !canPurchase(currentPoint, product.price) ? (
-            <Text style={styles.reason} accessibilityLiveRegion="polite" testID="purchase-reason">
-              {NOT_ENOUGH_POINTS_MESSAGE}
-            </Text>
-          ) : null}
+          <Text style={styles.productPrice}>{pointText(product.price)}</Text>
         </View>
-      </SafeAreaView>
+        <PurchaseModalPriceItem isHighlight label="보유 포인트" amount={currentPoint} />
+        <PurchaseModalPriceItem isHighlight={false} label="상품 가격" amount={product.price} />
+        <PurchaseInfo
+          lines={['구매하신 포인트 쿠폰은 익월 15일까지', '본인 휴대폰 번호로 SMS 전달됩니다']}
+        />
+        <PurchaseModalSubmitButton
+          price={product.price}
+          isEnabled={canPurchase(currentPoint, product.price)}
+          busy={purchasing}
+          onPress={() => void purchase()}
+        />
+        {/* Why the button is off: said once the points are known, never while they load. */}
+        {pointLoaded && !canPurchase(currentPoint, product.price) ? (
+          <Text style={styles.reason} accessibilityLiveRegion="polite" testID="purchase-reason">
+            {NOT_ENOUGH_POINTS_MESSAGE}
+          </Text>
+        ) : null}
+      </View>
     </BottomSheet>
   );
 }

@@ -14,8 +14,8 @@ const emptyHistory = require('../../../assets/images/icons/icon-empty-history.pn
 
 export const HISTORY_FAILED_TEXT = 'Something went wrong';
 
-const NEGATIVE = { color: '#FE5050', background: 'rgba(254, 80, 80, 0.1)' } as const;
-const NEUTRAL = { color: '#A0AEC0', background: colors.ground } as const;
+const NEGATIVE = { color: colors.destructive, background: colors.destructiveTint } as const;
+const NEUTRAL = { color: colors.disabled, background: colors.ground } as const;
 
 /** "+1,500P", "-300P", "0P": a plus sign only from 1 up; a negative amount carries its own. */
 export function historyAmountText(amount: number): string {

@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingTop: 8,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255, 255, 255, 0.3)',
+    borderTopColor: colors.lineOnPrimary,
     minHeight: 52,
   },
   autoEarnLabel: { ...withFontSize(theme.text.displaySmall, 15), color: colors.white },

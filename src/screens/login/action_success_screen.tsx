@@ -54,6 +54,7 @@ export function ActionSuccessScreen({
         <Text style={styles.message}>{message}</Text>
         <Pressable
           role="button"
+          accessibilityLabel={buttonLabel}
           style={({ pressed }) => [
             styles.button,
             { width: buttonWidth },

@@ -61,7 +61,12 @@ export function Login({ route, navigation }: NativeStackScreenProps<RootStackPar
       <View style={styles.bottom}>
         <SubmitButton label="로그인/회원가입" enabled onPress={() => push('LoginBottomModal')} />
         {canBrowse ? (
-          <Pressable role="button" style={styles.browse} onPress={browse}>
+          <Pressable
+            role="button"
+            accessibilityLabel="로그인 없이 구경하기"
+            style={styles.browse}
+            onPress={browse}
+          >
             <Text style={styles.browseLabel}>로그인 없이 구경하기</Text>
           </Pressable>
         ) : null}

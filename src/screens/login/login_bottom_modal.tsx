@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconCheck from '../../../assets/images/icons/icon-check.svg';
 import { TermController } from '../../controllers/term.controller';
@@ -22,7 +21,6 @@ export const TEST_LOGIN_DONE_MESSAGE = '테스트 계정으로 로그인이 완�
 export const TEST_LOGIN_FAILED_MESSAGE = '테스트 계정 로그인이 실패하였습니다.';
 
 // The all-agree box's ground while every term is ticked: the primary blue, very light.
-const ACTIVE_GROUND = '#EEF2FC';
 
 /** True when every position in `requiredIndexes` is ticked. */
 export function requiredTermsAgreed(
@@ -70,56 +68,55 @@ export function LoginBottomModal() {
   };
 
   return (
-    <BottomSheet testID="login-bottom-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <View style={styles.body}>
-          <Text style={styles.title}>약관 동의</Text>
-          <Pressable
-            role="checkbox"
-            aria-checked={allTicked}
-            style={[styles.allAgree, allTicked ? styles.allAgreeActive : styles.allAgreeNeutral]}
-            onPress={toggleAll}
-            testID="terms-all-agree"
-          >
-            <IconCheck
-              width={24}
-              height={24}
-              color={allTicked ? colors.primary : colors.disabled}
-              testID={allTicked ? 'all-agree-icon-active' : 'all-agree-icon'}
-            />
-            <Text style={[styles.allAgreeLabel, allTicked && styles.allAgreeLabelActive]}>
-              모두 동의 (선택 약관 포함)
-            </Text>
-          </Pressable>
-          <View style={styles.terms}>
-            {terms === null ? (
-              <ActivityIndicator color={colors.primary} testID="terms-loading" />
-            ) : (
-              terms.map((term, index) => (
-                <TermItem
-                  key={term.idx}
-                  term={term}
-                  ticked={agreements[index] === true}
-                  onToggle={() => setActive(index)}
-                />
-              ))
-            )}
-          </View>
-          <SubmitButton
-            label="본인인증하기"
-            enabled={terms !== null && requiredTermsAgreed(agreements, requiredIndexes)}
-            busy={verifying}
-            onPress={() => {
-              setVerifying(true);
-              loginButtonAction(context, cancelTokens)
-                .catch((error: unknown) => platform.crashReporter.captureException(error))
-                .finally(() => {
-                  if (context.mounted) setVerifying(false);
-                });
-            }}
+    <BottomSheet radius={20} accessibilityLabel="약관 동의" testID="login-bottom-modal">
+      <View style={styles.body}>
+        <Text style={styles.title}>약관 동의</Text>
+        <Pressable
+          role="checkbox"
+          aria-checked={allTicked}
+          accessibilityLabel="모두 동의 (선택 약관 포함)"
+          style={[styles.allAgree, allTicked ? styles.allAgreeActive : styles.allAgreeNeutral]}
+          onPress={toggleAll}
+          testID="terms-all-agree"
+        >
+          <IconCheck
+            width={24}
+            height={24}
+            color={allTicked ? colors.primary : colors.disabled}
+            testID={allTicked ? 'all-agree-icon-active' : 'all-agree-icon'}
           />
+          <Text style={[styles.allAgreeLabel, allTicked && styles.allAgreeLabelActive]}>
+            모두 동의 (선택 약관 포함)
+          </Text>
+        </Pressable>
+        <View style={styles.terms}>
+          {terms === null ? (
+            <ActivityIndicator color={colors.primary} testID="terms-loading" />
+          ) : (
+            terms.map((term, index) => (
+              <TermItem
+                key={term.idx}
+                term={term}
+                ticked={agreements[index] === true}
+                onToggle={() => setActive(index)}
+              />
+            ))
+          )}
         </View>
-      </SafeAreaView>
+        <SubmitButton
+          label="본인인증하기"
+          enabled={terms !== null && requiredTermsAgreed(agreements, requiredIndexes)}
+          busy={verifying}
+          onPress={() => {
+            setVerifying(true);
+            loginButtonAction(context, cancelTokens)
+              .catch((error: unknown) => platform.crashReporter.captureException(error))
+              .finally(() => {
+                if (context.mounted) setVerifying(false);
+              });
+          }}
+        />
+      </View>
     </BottomSheet>
   );
 }
@@ -162,7 +159,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   allAgreeNeutral: { borderColor: colors.border, backgroundColor: colors.white },
-  allAgreeActive: { borderColor: colors.primary, backgroundColor: ACTIVE_GROUND },
+  allAgreeActive: { borderColor: colors.primary, backgroundColor: colors.primaryWash },
   allAgreeLabel: { ...theme.text.bodySmall, color: colors.dark },
   allAgreeLabelActive: { color: colors.primary },
   terms: { marginTop: 12, marginBottom: 24, paddingHorizontal: 4, minHeight: 48 },

@@ -28,6 +28,7 @@ export function TermItem({ term, ticked, onToggle }: TermItemProps) {
       {url ? (
         <Pressable
           role="link"
+          accessibilityLabel={label}
           style={[styles.labelArea, styles.linkArea]}
           onPress={() => push('WebviewScreen', { channelTalkUrl: url, title: term.title })}
         >
