@@ -39,14 +39,22 @@ export const colors = {
   pressedOnWhite: 'rgba(160, 174, 192, 0.1)',
 } as const;
 
-/** Distances, in px. `side` is the pages' and sheets' padding at the left and right. */
+/**
+ * Distances, in px. `side` is the pages' and sheets' padding at the left and right, `wide` the
+ * sides of the home and exchange sections, `inset` the inner padding of buttons and boxes.
+ */
 export const spacing = {
   xs: 4,
   sm: 8,
+  ms: 12,
+  inset: 14,
   md: 16,
+  ml: 20,
   side: 24,
   lg: 24,
+  wide: 28,
   xl: 32,
+  xxl: 40,
 } as const;
 
 /** Corner radii, in px. */

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
-import { colors, radius as radii } from '../themes';
+import { colors, radius as radii, spacing } from '../themes';
 import { Scrim } from './scrim';
 import { SheetHeader } from './sheet_header';
 
@@ -81,7 +81,7 @@ const SHEET_EDGES = ['left', 'right', 'bottom'] as const;
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   panel: { backgroundColor: colors.white, overflow: 'hidden' },
-  full: { flex: 1, marginTop: 40 },
+  full: { flex: 1, marginTop: spacing.xxl },
   fill: { flex: 1 },
   handle: {
     alignSelf: 'center',

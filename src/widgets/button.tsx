@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } f
 
 import { Text } from './text';
 
-import { colors, layout, radius, theme } from '../themes';
+import { colors, layout, radius, spacing, theme } from '../themes';
 
 /** Drawn under the label while the button is held. */
 function PressedLayer({ color }: { color: string }) {
@@ -105,7 +105,7 @@ export function HalfButton({ label, filled, active, onPress, busy = false }: Hal
 const styles = StyleSheet.create({
   button: {
     borderRadius: radius.control,
-    paddingVertical: 14,
+    paddingVertical: spacing.inset,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../themes';
+import { colors, spacing } from '../themes';
 import { Scrim } from './scrim';
 
 /** The container of a dialog route: dim layer (a tap closes it) and a centred panel. */
@@ -40,8 +40,8 @@ const styles = StyleSheet.create({
   panel: {
     backgroundColor: colors.white,
     borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 24,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.ml,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.ms,
   },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../../widgets/text';
 
 import { platform } from '../../platform';
-import { colors, theme, withFontSize } from '../../themes';
+import { colors, spacing, theme, withFontSize } from '../../themes';
 import { envValue } from '../../utils/env';
 import { resetTo } from '../../utils/navigation';
 import { BottomSheet, type SheetOptions } from '../../widgets/bottom_sheet';
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'left',
   },
-  action: { marginTop: 40 },
+  action: { marginTop: spacing.xxl },
 });

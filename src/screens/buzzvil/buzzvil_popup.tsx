@@ -81,8 +81,8 @@ const styles = StyleSheet.create({
   action: {
     alignSelf: 'center',
     paddingHorizontal: spacing.side,
-    paddingVertical: 12,
-    marginTop: 4,
+    paddingVertical: spacing.ms,
+    marginTop: spacing.xs,
   },
   actionLabel: { ...theme.text.labelMedium, fontWeight: '700', color: colors.primary },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
 import { configCont } from '../../controllers/config.controller';
 import type { ChannelDataModel } from '../../models/channel_data.model';
-import { colors } from '../../themes';
+import { colors, spacing } from '../../themes';
 import { report } from '../../utils/report';
 import { useScreenContext } from '../../utils/screen_context';
 import { OWN_CHANNEL } from '../../utils/store_keys';
@@ -89,5 +89,5 @@ export function ChannelLandingURLModal() {
 }
 
 const styles = StyleSheet.create({
-  rows: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  rows: { paddingHorizontal: spacing.side, paddingTop: spacing.sm, paddingBottom: spacing.lg },
 });

@@ -9,7 +9,7 @@ import { channelCont } from '../../controllers/channel.controller';
 import { configCont } from '../../controllers/config.controller';
 import { ChannelDataModel } from '../../models/channel_data.model';
 import { CancelToken } from '../../utils/cancel_token';
-import { colors } from '../../themes';
+import { colors, spacing } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { useRouteResult } from '../../utils/route_result';
 import { report } from '../../utils/report';
@@ -195,7 +195,7 @@ export function ChannelSettingModal({
 }
 
 const styles = StyleSheet.create({
-  rows: { paddingHorizontal: 24, paddingVertical: 8, minHeight: 56 },
-  spinner: { marginVertical: 16 },
-  button: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  rows: { paddingHorizontal: spacing.side, paddingVertical: spacing.sm, minHeight: 56 },
+  spinner: { marginVertical: spacing.md },
+  button: { paddingHorizontal: spacing.side, paddingTop: spacing.sm, paddingBottom: spacing.lg },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { productCont } from '../../controllers/config.controller';
 import { userCont } from '../../controllers/user.controller';
-import { colors, fonts, theme } from '../../themes';
+import { colors, fonts, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { report } from '../../utils/report';
 import { useRouteResult } from '../../utils/route_result';
@@ -165,15 +165,20 @@ export function PurchaseModal({
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24, gap: 16 },
+  body: {
+    paddingHorizontal: spacing.side,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.lg,
+    gap: 16,
+  },
   title: { ...theme.text.headlineMedium, color: colors.dark },
   productBox: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.inset,
     borderRadius: 10,
     backgroundColor: colors.dark,
   },
@@ -185,7 +190,7 @@ const styles = StyleSheet.create({
   highlight: { color: colors.primary },
   // Large figures: this lighter grey still reads at 3:1 and more.
   muted: { color: colors.muted },
-  info: { paddingVertical: 4 },
+  info: { paddingVertical: spacing.xs },
   infoLine: {
     ...theme.text.labelSmall,
     fontWeight: '500',
@@ -198,7 +203,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
     borderRadius: 10,
-    paddingVertical: 14,
+    paddingVertical: spacing.inset,
   },
   submitEnabled: { backgroundColor: colors.primary },
   submitDisabled: { backgroundColor: colors.disabled },

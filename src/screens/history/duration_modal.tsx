@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import IconCheckbox from '../../../assets/images/icons/icon-checkbox.svg';
 import IconCheckboxActive from '../../../assets/images/icons/icon-checkbox-active.svg';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { useRouteResult } from '../../utils/route_result';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -77,7 +77,7 @@ export function DurationModal({
 }
 
 const styles = StyleSheet.create({
-  rows: { paddingHorizontal: 24, paddingVertical: 8 },
+  rows: { paddingHorizontal: spacing.side, paddingVertical: spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   rowLabel: { ...theme.text.labelMedium, color: colors.dark },
-  button: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  button: { paddingHorizontal: spacing.side, paddingTop: spacing.sm, paddingBottom: spacing.lg },
 });

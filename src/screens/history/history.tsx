@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import IconAlertCircle from '../../../assets/images/icons/icon-alert-circle.svg';
 import IconArrowDown from '../../../assets/images/icons/icon-arrow-down.svg';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { pushForResult } from '../../utils/route_result';
 import { BackAppBar, Page } from '../../widgets/page';
 import { Text } from '../../widgets/text';
@@ -110,11 +110,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    marginHorizontal: 24,
-    marginTop: 8,
-    marginBottom: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    marginHorizontal: spacing.side,
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.inset,
+    paddingVertical: spacing.ms,
     borderRadius: 10,
     backgroundColor: colors.ground,
   },

@@ -64,11 +64,11 @@ export function HomePointInfo({
 const styles = StyleSheet.create({
   card: {
     // As wide as the banners below it: the screen width less 56.
-    marginHorizontal: 28,
+    marginHorizontal: spacing.wide,
     marginTop: spacing.sm,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.ml,
+    paddingTop: spacing.ml,
+    paddingBottom: spacing.sm,
     borderRadius: radius.banner,
     backgroundColor: colors.primary,
   },
@@ -79,8 +79,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 12,
-    paddingTop: 8,
+    marginTop: spacing.ms,
+    paddingTop: spacing.sm,
     borderTopWidth: 1,
     borderTopColor: colors.lineOnPrimary,
     minHeight: 52,

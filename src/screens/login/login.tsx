@@ -77,7 +77,7 @@ export function Login({ route, navigation }: NativeStackScreenProps<RootStackPar
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottom: { paddingHorizontal: spacing.side, paddingBottom: 24 },
+  bottom: { paddingHorizontal: spacing.side, paddingBottom: spacing.lg },
   // The label is drawn 143 × 20 with 4 above and below; its touch area is 44 high.
   browse: { alignSelf: 'center', ...touchArea(143, 20, { top: 16 + 4, bottom: 4 }) },
   browseLabel: {

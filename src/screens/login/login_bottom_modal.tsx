@@ -146,15 +146,15 @@ export async function loginButtonAction(
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: spacing.side, paddingTop: 24, paddingBottom: 24 },
+  body: { paddingHorizontal: spacing.side, paddingTop: spacing.lg, paddingBottom: spacing.lg },
   title: { ...theme.text.headlineMedium, color: colors.dark },
   allAgree: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    marginTop: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    marginTop: spacing.ml,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.inset,
     borderRadius: radius.control,
     borderWidth: 1,
   },
@@ -162,5 +162,10 @@ const styles = StyleSheet.create({
   allAgreeActive: { borderColor: colors.primary, backgroundColor: colors.primaryWash },
   allAgreeLabel: { ...theme.text.bodySmall, color: colors.dark },
   allAgreeLabelActive: { color: colors.primary },
-  terms: { marginTop: 12, marginBottom: 24, paddingHorizontal: 4, minHeight: 48 },
+  terms: {
+    marginTop: spacing.ms,
+    marginBottom: spacing.lg,
+    paddingHorizontal: spacing.xs,
+    minHeight: 48,
+  },
 });

@@ -32,10 +32,10 @@ export function LoginInfoModal() {
 const styles = StyleSheet.create({
   body: {
     paddingHorizontal: spacing.side,
-    paddingTop: 28,
-    paddingBottom: 24,
+    paddingTop: spacing.wide,
+    paddingBottom: spacing.lg,
     alignItems: 'center',
   },
   title: { ...theme.text.headlineMedium, color: colors.dark, textAlign: 'center' },
-  image: { width: 120, height: 120, marginVertical: 24 },
+  image: { width: 120, height: 120, marginVertical: spacing.lg },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { channelCont } from '../../controllers/channel.controller';
 import { userCont } from '../../controllers/user.controller';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { restartFromSplash } from '../../utils/restart';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
@@ -47,7 +47,12 @@ export function LogoutConfirmModal() {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24, gap: 28 },
+  body: {
+    paddingHorizontal: spacing.side,
+    paddingTop: spacing.wide,
+    paddingBottom: spacing.lg,
+    gap: 28,
+  },
   title: { ...theme.text.headlineMedium, color: colors.dark, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
 });

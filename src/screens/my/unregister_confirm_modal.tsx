@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import IconCheck from '../../../assets/images/icons/icon-check.svg';
 import { userCont } from '../../controllers/user.controller';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { pop, push } from '../../utils/navigation';
 import { report } from '../../utils/report';
 import { useScreenContext } from '../../utils/screen_context';
@@ -95,24 +95,24 @@ export function UnregisterConfirmModal() {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
+  body: { paddingHorizontal: spacing.side, paddingTop: spacing.wide, paddingBottom: spacing.lg },
   title: { ...theme.text.headlineMedium, color: colors.dark },
   subtitle: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, marginTop: 6 },
-  divider: { height: 1, backgroundColor: colors.ground, marginVertical: 16 },
+  divider: { height: 1, backgroundColor: colors.ground, marginVertical: spacing.md },
   notices: { height: 150, borderRadius: 10, backgroundColor: colors.faint },
-  noticesContent: { padding: 14 },
+  noticesContent: { padding: spacing.inset },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    marginTop: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.inset,
+    paddingVertical: spacing.ms,
     borderRadius: 10,
     borderWidth: 1,
   },
   toggleOn: { borderColor: colors.primary, backgroundColor: colors.primaryTint },
   toggleOff: { borderColor: colors.border, backgroundColor: colors.white },
   toggleText: { ...theme.text.labelMedium, fontWeight: '700' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.ml },
 });
