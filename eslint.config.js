@@ -13,6 +13,17 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Packages first, then the project's own modules, a blank line between the two.
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index', 'unknown'],
+          ],
+          'newlines-between': 'always-and-inside-groups',
+        },
+      ],
       // Imports run one way (screens → controllers → models, utils → platform); a circle means
       // a module half-defined at load time.
       'import/no-cycle': ['error', { ignoreExternal: true }],
@@ -72,6 +83,37 @@ module.exports = defineConfig([
             message: 'Below the controllers: register the operation in src/app_services.ts.',
           })),
         },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme (src/themes.ts), and every tappable element says what it is
+    // and what it does.
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+          'Literal[value=/rgba?\\(/]',
+          'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]',
+        ].map((selector) => ({ selector, message: 'Name the colour in src/themes.ts.' })),
+        ...[
+          'Pressable',
+          'TouchableOpacity',
+          'TouchableHighlight',
+          'TouchableWithoutFeedback',
+        ].flatMap((name) => [
+          {
+            selector: `JSXOpeningElement[name.name='${name}']:not(:has(> JSXAttribute[name.name=/^(accessibilityRole|role)$/]))`,
+            message: 'A tappable element needs an accessibilityRole.',
+          },
+          {
+            selector: `JSXOpeningElement[name.name='${name}']:not(:has(> JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/]))`,
+            message: 'A tappable element needs a Korean accessibilityLabel.',
+          },
+        ]),
       ],
     },
   },

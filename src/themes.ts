@@ -21,16 +21,40 @@ export const colors = {
   greyLight: '#636E80',
   /** Thin separating lines. */
   line: '#E2E8F0',
+  /** The faintest ground: boxes inside a white sheet or card. */
+  faint: '#F7FAFC',
+  /** The ground of a ticked agreement box. */
+  primaryTint: '#EBF0FC',
+  /** The ground of the terms sheet's all-agree box when every term is ticked. */
+  primaryWash: '#EEF2FC',
+  /** #FE5050 at 10 % opacity: the ground of a negative amount. */
+  destructiveTint: 'rgba(254, 80, 80, 0.1)',
+  /** White at 30 % opacity: a line on the primary card. */
+  lineOnPrimary: 'rgba(255, 255, 255, 0.3)',
+  /** #2D3748 at 12 % opacity: the soft shadow of the bars. */
+  shadow: 'rgba(45, 55, 72, 0.12)',
+  /** Touch feedback: white at 10 % opacity over a filled button. */
+  pressedOnFill: 'rgba(255, 255, 255, 0.1)',
+  /** Touch feedback: #A0AEC0 at 10 % opacity over an outlined button. */
+  pressedOnWhite: 'rgba(160, 174, 192, 0.1)',
 } as const;
 
-/** Distances, in px. `side` is the pages' and sheets' padding at the left and right. */
+/**
+ * Distances, in px. `side` is the pages' and sheets' padding at the left and right, `wide` the
+ * sides of the home and exchange sections, `inset` the inner padding of buttons and boxes.
+ */
 export const spacing = {
   xs: 4,
   sm: 8,
+  ms: 12,
+  inset: 14,
   md: 16,
+  ml: 20,
   side: 24,
   lg: 24,
+  wide: 28,
   xl: 32,
+  xxl: 40,
 } as const;
 
 /** Corner radii, in px. */

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from './text';
 
-import { colors, theme, withFontSize } from '../themes';
+import { colors, spacing, theme, withFontSize } from '../themes';
 import { SubmitButton } from './button';
 
 export interface AlertModalProps {
@@ -29,6 +29,11 @@ export function AlertModal({ title, message, buttonLabel, onPress }: AlertModalP
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 30, paddingTop: 35, paddingBottom: 35 + 20 },
   title: { ...withFontSize(theme.text.titleLarge, 24), color: colors.dark, fontWeight: '700' },
-  message: { ...theme.text.labelMedium, marginTop: 24, color: colors.disabled, fontWeight: '600' },
-  action: { marginTop: 40 },
+  message: {
+    ...theme.text.labelMedium,
+    marginTop: spacing.lg,
+    color: colors.disabled,
+    fontWeight: '600',
+  },
+  action: { marginTop: spacing.xxl },
 });

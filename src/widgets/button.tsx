@@ -2,11 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } f
 
 import { Text } from './text';
 
-import { colors, layout, radius, theme } from '../themes';
-
-// Pressed state layers: 10 % of the label colour over the fill.
-const WHITE_PRESSED = 'rgba(255, 255, 255, 0.1)';
-const GREY_PRESSED = 'rgba(160, 174, 192, 0.1)';
+import { colors, layout, radius, spacing, theme } from '../themes';
 
 /** Drawn under the label while the button is held. */
 function PressedLayer({ color }: { color: string }) {
@@ -49,7 +45,7 @@ export function SubmitButton({ label, enabled, onPress, busy = false }: SubmitBu
     >
       {({ pressed }) => (
         <>
-          {pressed ? <PressedLayer color={WHITE_PRESSED} /> : null}
+          {pressed ? <PressedLayer color={colors.pressedOnFill} /> : null}
           <View style={styles.content}>
             {busy ? <BusyIndicator /> : null}
             <Text style={[styles.label, styles.whiteLabel]}>{label}</Text>
@@ -91,7 +87,9 @@ export function HalfButton({ label, filled, active, onPress, busy = false }: Hal
     >
       {({ pressed }) => (
         <>
-          {pressed ? <PressedLayer color={filled ? WHITE_PRESSED : GREY_PRESSED} /> : null}
+          {pressed ? (
+            <PressedLayer color={filled ? colors.pressedOnFill : colors.pressedOnWhite} />
+          ) : null}
           <View style={styles.content}>
             {busy ? <BusyIndicator color={filled ? colors.white : colors.disabled} /> : null}
             <Text style={[styles.label, filled ? styles.whiteLabel : styles.greyLabel]}>
@@ -107,7 +105,7 @@ export function HalfButton({ label, filled, active, onPress, busy = false }: Hal
 const styles = StyleSheet.create({
   button: {
     borderRadius: radius.control,
-    paddingVertical: 14,
+    paddingVertical: spacing.inset,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

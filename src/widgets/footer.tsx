@@ -76,9 +76,14 @@ export function Footer() {
 const styles = StyleSheet.create({
   footer: { paddingHorizontal: spacing.side, paddingTop: spacing.lg, paddingBottom: spacing.xl },
   name: { ...theme.text.headlineSmall, color: colors.dark },
-  rows: { marginTop: 12, gap: 4 },
+  rows: { marginTop: spacing.ms, gap: 4 },
   pair: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  pairDivider: { width: 1, height: 10, marginHorizontal: 8, backgroundColor: colors.border },
+  pairDivider: {
+    width: 1,
+    height: 10,
+    marginHorizontal: spacing.sm,
+    backgroundColor: colors.border,
+  },
   info: {
     ...withFontSize(theme.text.displaySmall, 12),
     color: colors.greyLight,

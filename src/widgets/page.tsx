@@ -50,14 +50,17 @@ export interface BackAppBarProps {
   /** Default: close this page. */
   onBack?: () => void;
   background?: string;
+  /** Drawn at the right end of the bar. */
+  actions?: ReactNode;
   testID?: string;
 }
 
-/** The app bar of a pushed page: the back arrow and a left-aligned title. */
+/** The app bar of a pushed page: the back arrow, a left-aligned title and optional actions. */
 export function BackAppBar({
   title,
   onBack = () => pop(),
   background = colors.white,
+  actions,
   testID,
 }: BackAppBarProps) {
   return (
@@ -73,6 +76,7 @@ export function BackAppBar({
       <Text style={styles.title} numberOfLines={1} role="heading">
         {title}
       </Text>
+      {actions}
     </View>
   );
 }
@@ -87,5 +91,5 @@ const styles = StyleSheet.create({
   },
   // The arrow is drawn 24 × 24, 12 before the title; its touch area is 44 × 44.
   back: touchArea(24, 24, { right: 12 }),
-  title: { ...theme.text.headlineMedium, color: colors.dark, flexShrink: 1, textAlign: 'left' },
+  title: { ...theme.text.headlineMedium, color: colors.dark, flex: 1, textAlign: 'left' },
 });

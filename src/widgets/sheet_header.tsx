@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, theme } from '../themes';
+import { colors, spacing, theme } from '../themes';
 import { Text } from './text';
 
 /** A sheet's title, an optional line under it, and the divider below both. */
@@ -19,8 +19,13 @@ export function SheetHeader({ title, subtitle }: { title: string; subtitle?: str
 }
 
 const styles = StyleSheet.create({
-  texts: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16, gap: 6 },
+  texts: {
+    paddingHorizontal: spacing.side,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
+    gap: 6,
+  },
   title: { ...theme.text.headlineMedium, color: colors.dark },
   subtitle: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },
-  divider: { height: 1, marginHorizontal: 24, backgroundColor: '#EDF2F7' },
+  divider: { height: 1, marginHorizontal: spacing.side, backgroundColor: colors.ground },
 });

@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text } from '../../widgets/text';
 
 import { platform } from '../../platform';
-import { colors, theme, withFontSize } from '../../themes';
+import { colors, spacing, theme, withFontSize } from '../../themes';
 import { envValue } from '../../utils/env';
 import { resetTo } from '../../utils/navigation';
 import { BottomSheet, type SheetOptions } from '../../widgets/bottom_sheet';
@@ -18,11 +17,10 @@ export const BLOCKED_ACTION_LABELS: Readonly<Record<BlockedAction, string>> = {
   update: '업데이트 하러 가기',
 };
 
-/** Corners of 24, no handle, and no way to close it but its button. */
+/** No handle, and no way to close it but its button. */
 export const BLOCKED_SHEET_OPTIONS = {
   dismissible: false,
   dragHandle: false,
-  radius: 24,
 } as const satisfies SheetOptions;
 
 /** What the sheet's button does. The update action leaves the sheet open for another try. */
@@ -50,19 +48,17 @@ export function BlockedModal({
 }: NativeStackScreenProps<RootStackParamList, 'BlockedModal'>) {
   const { message, action, ...sheet } = route.params;
   return (
-    <BottomSheet {...sheet} testID="blocked-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <View style={styles.body}>
-          <Text style={styles.message}>{message}</Text>
-          <View style={styles.action}>
-            <SubmitButton
-              label={BLOCKED_ACTION_LABELS[action]}
-              enabled
-              onPress={() => runBlockedAction(action)}
-            />
-          </View>
+    <BottomSheet {...sheet} accessibilityLabel={message} testID="blocked-modal">
+      <View style={styles.body}>
+        <Text style={styles.message}>{message}</Text>
+        <View style={styles.action}>
+          <SubmitButton
+            label={BLOCKED_ACTION_LABELS[action]}
+            enabled
+            onPress={() => runBlockedAction(action)}
+          />
         </View>
-      </SafeAreaView>
+      </View>
     </BottomSheet>
   );
 }
@@ -75,5 +71,5 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'left',
   },
-  action: { marginTop: 40 },
+  action: { marginTop: spacing.xxl },
 });

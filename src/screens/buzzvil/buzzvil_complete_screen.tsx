@@ -87,14 +87,14 @@ const styles = StyleSheet.create({
     ...theme.text.bodyLarge,
     fontWeight: '800',
     color: colors.dark,
-    marginTop: 14,
+    marginTop: spacing.inset,
     textAlign: 'center',
   },
   text: {
     ...theme.text.labelSmall,
     fontWeight: '600',
     color: colors.disabled,
-    marginTop: 4,
+    marginTop: spacing.xs,
     textAlign: 'center',
   },
 });

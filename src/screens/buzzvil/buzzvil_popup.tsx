@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, spacing, theme, withFontSize } from '../../themes';
 import { pop } from '../../utils/navigation';
+import { Dialog } from '../../widgets/dialog';
 import { Text } from '../../widgets/text';
 
 export interface BuzzvilPopupDescriptionItemProps {
@@ -32,53 +33,38 @@ export function BuzzvilPopupDescriptionItem({
 /** How partner missions work, for a user who came from the partner without an account. */
 export function BuzzvilPopup() {
   return (
-    <View style={styles.layer}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel="닫기"
-        onPress={() => pop()}
-        testID="dialog-scrim"
-      />
-      <View style={styles.dialog} role="dialog" testID="buzzvil-popup">
-        <Text style={styles.title}>참여방법 및 주의사항</Text>
-        <View style={styles.content}>
-          <BuzzvilPopupDescriptionItem
-            title="참여 방법"
-            descriptions={[
-              '회원가입 후 모든 미션을 참여할 수 있습니다.',
-              '회원가입/로그인 완료 후 미션을 수행하세요.',
-            ]}
-          />
-          <BuzzvilPopupDescriptionItem
-            title="주의 사항"
-            descriptions={[
-              '참여 중 경로 이탈 시 리워드가 적립되지 않습니다.',
-              '회원가입/로그인을 하지 않으면 참여가 불가합니다.',
-            ]}
-          />
-        </View>
-        <Pressable role="button" style={styles.action} onPress={() => pop()} hitSlop={8}>
-          <Text style={styles.actionLabel}>확인</Text>
-        </Pressable>
+    <Dialog accessibilityLabel="참여방법 및 주의사항" testID="buzzvil-popup">
+      <Text style={styles.title}>참여방법 및 주의사항</Text>
+      <View style={styles.content}>
+        <BuzzvilPopupDescriptionItem
+          title="참여 방법"
+          descriptions={[
+            '회원가입 후 모든 미션을 참여할 수 있습니다.',
+            '회원가입/로그인 완료 후 미션을 수행하세요.',
+          ]}
+        />
+        <BuzzvilPopupDescriptionItem
+          title="주의 사항"
+          descriptions={[
+            '참여 중 경로 이탈 시 리워드가 적립되지 않습니다.',
+            '회원가입/로그인을 하지 않으면 참여가 불가합니다.',
+          ]}
+        />
       </View>
-    </View>
+      <Pressable
+        role="button"
+        accessibilityLabel="확인"
+        style={styles.action}
+        onPress={() => pop()}
+        hitSlop={8}
+      >
+        <Text style={styles.actionLabel}>확인</Text>
+      </Pressable>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-    backgroundColor: colors.scrim,
-  },
-  dialog: {
-    backgroundColor: colors.white,
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 24,
-    paddingBottom: 12,
-  },
   title: { ...theme.text.labelLarge, fontWeight: '700', color: colors.dark, textAlign: 'center' },
   content: { marginTop: 10 },
   item: { paddingVertical: 10 },
@@ -95,8 +81,8 @@ const styles = StyleSheet.create({
   action: {
     alignSelf: 'center',
     paddingHorizontal: spacing.side,
-    paddingVertical: 12,
-    marginTop: 4,
+    paddingVertical: spacing.ms,
+    marginTop: spacing.xs,
   },
   actionLabel: { ...theme.text.labelMedium, fontWeight: '700', color: colors.primary },
 });

@@ -1,17 +1,15 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
 import { configCont } from '../../controllers/config.controller';
 import type { ChannelDataModel } from '../../models/channel_data.model';
-import { colors, radius } from '../../themes';
+import { colors, spacing } from '../../themes';
 import { report } from '../../utils/report';
 import { useScreenContext } from '../../utils/screen_context';
 import { OWN_CHANNEL } from '../../utils/store_keys';
 import { useLoad } from '../../utils/use_load';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { channelLogoSource } from '../../widgets/packaged_images';
-import { SheetHeader } from '../../widgets/sheet_header';
 import { channelName } from './channel_names';
 import { channelRowStyles } from './channel_row_styles';
 import { openChannelLanding } from './channel_setting_action_btn';
@@ -71,24 +69,25 @@ export function ChannelLandingURLModal() {
     }).state.value ?? [];
 
   return (
-    <BottomSheet radius={radius.sheet} testID="channel-landing-url-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <SheetHeader title="적립 채널 계정 변경" subtitle="변경하고 싶은 채널을 선택해주세요" />
-        <View style={styles.rows}>
-          {channels.map((channel) => (
-            <ChannelLandingURLItem
-              key={channel.name}
-              imagePath={landingLogoPath(channel.name)}
-              landingURL={channel.landingURL}
-              label={channelName(channel.name)}
-            />
-          ))}
-        </View>
-      </SafeAreaView>
+    <BottomSheet
+      title="적립 채널 계정 변경"
+      subtitle="변경하고 싶은 채널을 선택해주세요"
+      testID="channel-landing-url-modal"
+    >
+      <View style={styles.rows}>
+        {channels.map((channel) => (
+          <ChannelLandingURLItem
+            key={channel.name}
+            imagePath={landingLogoPath(channel.name)}
+            landingURL={channel.landingURL}
+            label={channelName(channel.name)}
+          />
+        ))}
+      </View>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  rows: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  rows: { paddingHorizontal: spacing.side, paddingTop: spacing.sm, paddingBottom: spacing.lg },
 });

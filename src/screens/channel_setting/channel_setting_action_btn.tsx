@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
 import { userCont } from '../../controllers/user.controller';
 import { platform } from '../../platform';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { CustomSnackBar } from '../../utils/snackbar';
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 2,
     height: 36,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.ms,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.primary,

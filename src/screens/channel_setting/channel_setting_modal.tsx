@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconCheckbox from '../../../assets/images/icons/icon-checkbox.svg';
 import IconCheckboxActive from '../../../assets/images/icons/icon-checkbox-active.svg';
@@ -10,7 +9,7 @@ import { channelCont } from '../../controllers/channel.controller';
 import { configCont } from '../../controllers/config.controller';
 import { ChannelDataModel } from '../../models/channel_data.model';
 import { CancelToken } from '../../utils/cancel_token';
-import { colors, radius } from '../../themes';
+import { colors, spacing } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { useRouteResult } from '../../utils/route_result';
 import { report } from '../../utils/report';
@@ -21,7 +20,6 @@ import { useLoad } from '../../utils/use_load';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { SubmitButton } from '../../widgets/button';
 import { channelLogoSource } from '../../widgets/packaged_images';
-import { SheetHeader } from '../../widgets/sheet_header';
 import type { RootStackParamList } from '../routes.types';
 import { channelName } from './channel_names';
 import { channelRowStyles } from './channel_row_styles';
@@ -165,38 +163,39 @@ export function ChannelSettingModal({
   }, [context, entries, loading, result, saving, selectedIndex]);
 
   return (
-    <BottomSheet radius={radius.sheet} testID="channel-setting-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <SheetHeader title="자동 적립 설정" subtitle="아래 포인트 앱 중 하나를 선택해주세요" />
-        <View style={styles.rows}>
-          {loading ? (
-            <ActivityIndicator color={colors.primary} style={styles.spinner} />
-          ) : (
-            entries.map((entry, position) =>
-              entry.isEnabled ? (
-                <ChannelItem
-                  key={entry.name}
-                  name={entry.name}
-                  selected={position === selectedIndex}
-                  enabled
-                  position={position}
-                  landingURL={entry.landingURL}
-                  onSelect={setSelectedIndex}
-                />
-              ) : null,
-            )
-          )}
-        </View>
-        <View style={styles.button}>
-          <SubmitButton label="선택 완료" enabled busy={saving} onPress={() => void submit()} />
-        </View>
-      </SafeAreaView>
+    <BottomSheet
+      title="자동 적립 설정"
+      subtitle="아래 포인트 앱 중 하나를 선택해주세요"
+      testID="channel-setting-modal"
+    >
+      <View style={styles.rows}>
+        {loading ? (
+          <ActivityIndicator color={colors.primary} style={styles.spinner} />
+        ) : (
+          entries.map((entry, position) =>
+            entry.isEnabled ? (
+              <ChannelItem
+                key={entry.name}
+                name={entry.name}
+                selected={position === selectedIndex}
+                enabled
+                position={position}
+                landingURL={entry.landingURL}
+                onSelect={setSelectedIndex}
+              />
+            ) : null,
+          )
+        )}
+      </View>
+      <View style={styles.button}>
+        <SubmitButton label="선택 완료" enabled busy={saving} onPress={() => void submit()} />
+      </View>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  rows: { paddingHorizontal: 24, paddingVertical: 8, minHeight: 56 },
-  spinner: { marginVertical: 16 },
-  button: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  rows: { paddingHorizontal: spacing.side, paddingVertical: spacing.sm, minHeight: 56 },
+  spinner: { marginVertical: spacing.md },
+  button: { paddingHorizontal: spacing.side, paddingTop: spacing.sm, paddingBottom: spacing.lg },
 });

@@ -11,7 +11,6 @@ import { touchArea } from '../../widgets/hit_area';
 export const HEADER_HEIGHT = 90;
 export const PROGRESS_ANIMATION_MS = 200;
 const BACK_SIZE = 30;
-const TRACK_COLOUR = '#EDF2F7';
 
 function percent(progress: number): number {
   return Math.min(100, Math.max(0, progress));
@@ -103,6 +102,6 @@ const styles = StyleSheet.create({
   titles: { flex: 1 },
   title: { ...theme.text.displayMedium, color: colors.dark },
   subTitle: { ...theme.text.displaySmall, color: colors.disabled },
-  track: { height: 4, width: '100%', backgroundColor: TRACK_COLOUR },
+  track: { height: 4, width: '100%', backgroundColor: colors.ground },
   bar: { height: 4, backgroundColor: colors.primary },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { channelCont } from '../../controllers/channel.controller';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { CustomFormatter } from '../../utils/formatter';
 import { push } from '../../utils/navigation';
 import { pushForResult } from '../../utils/route_result';
@@ -70,18 +70,18 @@ export function AutoExchange({
 
 const styles = StyleSheet.create({
   // The tiles' row is the screen width less 56; the cards above and below line up with it.
-  section: { paddingHorizontal: 28, paddingTop: 32, paddingBottom: 32 },
-  heading: { ...theme.text.headlineSmall, color: colors.dark, marginBottom: 8 },
+  section: { paddingHorizontal: spacing.wide, paddingTop: spacing.xl, paddingBottom: spacing.xl },
+  heading: { ...theme.text.headlineSmall, color: colors.dark, marginBottom: spacing.sm },
   line: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, marginTop: 2 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.ms,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: colors.line,
     borderRadius: 10,
     backgroundColor: colors.white,
   },
@@ -90,8 +90,8 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 36 },
   touch: touchArea(77, 32),
   button: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.inset,
+    paddingVertical: spacing.sm,
     borderRadius: 8,
     backgroundColor: colors.primary,
   },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
-import { colors, fonts, theme } from '../../themes';
+import { colors, fonts, spacing, theme } from '../../themes';
 import { CustomFormatter } from '../../utils/formatter';
 import { push } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
@@ -53,19 +53,19 @@ export function CurrentPoint({
 
 const styles = StyleSheet.create({
   // The tiles' row is the screen width less 56; the cards above and below line up with it.
-  section: { paddingHorizontal: 28, paddingTop: 16 },
+  section: { paddingHorizontal: spacing.wide, paddingTop: spacing.md },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.ml,
     paddingVertical: 22,
     borderRadius: 10,
     backgroundColor: colors.primary,
   },
   cardLabel: { ...theme.text.labelMedium, color: colors.white },
   total: { fontFamily: fonts.chakraPetch, fontSize: 32, fontWeight: '700', color: colors.white },
-  notes: { paddingTop: 14, gap: 4 },
+  notes: { paddingTop: spacing.inset, gap: 4 },
   // Above the next line, which the link's touch area reaches into.
   noteRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', zIndex: 1 },
   note: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },

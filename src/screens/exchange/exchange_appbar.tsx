@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { push } from '../../utils/navigation';
 import { touchArea } from '../../widgets/hit_area';
 import { Text } from '../../widgets/text';
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 2,
     height: 40,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.inset,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: colors.border,

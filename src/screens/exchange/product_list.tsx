@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { productCont } from '../../controllers/config.controller';
 import { userCont } from '../../controllers/user.controller';
 import type { ProductModel } from '../../models/product.model';
-import { colors, fonts, layout, theme } from '../../themes';
+import { colors, fonts, layout, spacing, theme } from '../../themes';
 import { push } from '../../utils/navigation';
 import { pushForResult } from '../../utils/route_result';
 import { report } from '../../utils/report';
@@ -101,24 +101,24 @@ export function ProductList({ onRefresh }: { onRefresh: () => void }) {
 
 const styles = StyleSheet.create({
   // The tiles' row is the screen width less 56; the cards above and below line up with it.
-  section: { paddingHorizontal: 28, paddingTop: 28 },
-  heading: { ...theme.text.headlineSmall, color: colors.dark, marginBottom: 16 },
+  section: { paddingHorizontal: spacing.wide, paddingTop: spacing.wide },
+  heading: { ...theme.text.headlineSmall, color: colors.dark, marginBottom: spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   tile: {
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: colors.line,
     borderRadius: 10,
     overflow: 'hidden',
     backgroundColor: colors.white,
   },
   imageArea: {
     flex: 3,
-    backgroundColor: '#F7FAFC',
+    backgroundColor: colors.faint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   image: { width: '100%', height: '100%' },
-  textArea: { flex: 2, paddingHorizontal: 12, justifyContent: 'center', gap: 4 },
+  textArea: { flex: 2, paddingHorizontal: spacing.ms, justifyContent: 'center', gap: 4 },
   title: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },
   price: {
     fontFamily: fonts.chakraPetch,

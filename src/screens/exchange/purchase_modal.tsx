@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { productCont } from '../../controllers/config.controller';
 import { userCont } from '../../controllers/user.controller';
-import { colors, fonts, radius, theme } from '../../themes';
+import { colors, fonts, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { report } from '../../utils/report';
 import { useRouteResult } from '../../utils/route_result';
@@ -132,51 +131,54 @@ export function PurchaseModal({
   }
 
   return (
-    <BottomSheet radius={radius.sheet} testID="purchase-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <View style={styles.body}>
-          <Text style={styles.title} accessibilityRole="header">
-            상품권 구매
+    <BottomSheet accessibilityLabel="상품권 구매" testID="purchase-modal">
+      <View style={styles.body}>
+        <Text style={styles.title} accessibilityRole="header">
+          상품권 구매
+        </Text>
+        <View style={styles.productBox}>
+          <Text style={styles.productTitle} numberOfLines={1}>
+            {product.title}
           </Text>
-          <View style={styles.productBox}>
-            <Text style={styles.productTitle} numberOfLines={1}>
-              {product.title}
-            </Text>
-            <Text style={styles.productPrice}>{pointText(product.price)}</Text>
-          </View>
-          <PurchaseModalPriceItem isHighlight label="보유 포인트" amount={currentPoint} />
-          <PurchaseModalPriceItem isHighlight={false} label="상품 가격" amount={product.price} />
-          <PurchaseInfo
-            lines={['구매하신 포인트 쿠폰은 익월 15일까지', '본인 휴대폰 번호로 SMS 전달됩니다']}
-          />
-          <PurchaseModalSubmitButton
-            price={product.price}
-            isEnabled={canPurchase(currentPoint, product.price)}
-            busy={purchasing}
-            onPress={() => void purchase()}
-          />
-          {/* Why the button is off: said once the points are known, never while they load. */}
-          {pointLoaded && !canPurchase(currentPoint, product.price) ? (
-            <Text style={styles.reason} accessibilityLiveRegion="polite" testID="purchase-reason">
-              {NOT_ENOUGH_POINTS_MESSAGE}
-            </Text>
-          ) : null}
+          <Text style={styles.productPrice}>{pointText(product.price)}</Text>
         </View>
-      </SafeAreaView>
+        <PurchaseModalPriceItem isHighlight label="보유 포인트" amount={currentPoint} />
+        <PurchaseModalPriceItem isHighlight={false} label="상품 가격" amount={product.price} />
+        <PurchaseInfo
+          lines={['구매하신 포인트 쿠폰은 익월 15일까지', '본인 휴대폰 번호로 SMS 전달됩니다']}
+        />
+        <PurchaseModalSubmitButton
+          price={product.price}
+          isEnabled={canPurchase(currentPoint, product.price)}
+          busy={purchasing}
+          onPress={() => void purchase()}
+        />
+        {/* Why the button is off: said once the points are known, never while they load. */}
+        {pointLoaded && !canPurchase(currentPoint, product.price) ? (
+          <Text style={styles.reason} accessibilityLiveRegion="polite" testID="purchase-reason">
+            {NOT_ENOUGH_POINTS_MESSAGE}
+          </Text>
+        ) : null}
+      </View>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24, gap: 16 },
+  body: {
+    paddingHorizontal: spacing.side,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.lg,
+    gap: 16,
+  },
   title: { ...theme.text.headlineMedium, color: colors.dark },
   productBox: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.inset,
     borderRadius: 10,
     backgroundColor: colors.dark,
   },
@@ -188,7 +190,7 @@ const styles = StyleSheet.create({
   highlight: { color: colors.primary },
   // Large figures: this lighter grey still reads at 3:1 and more.
   muted: { color: colors.muted },
-  info: { paddingVertical: 4 },
+  info: { paddingVertical: spacing.xs },
   infoLine: {
     ...theme.text.labelSmall,
     fontWeight: '500',
@@ -201,7 +203,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
     borderRadius: 10,
-    paddingVertical: 14,
+    paddingVertical: spacing.inset,
   },
   submitEnabled: { backgroundColor: colors.primary },
   submitDisabled: { backgroundColor: colors.disabled },

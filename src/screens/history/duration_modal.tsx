@@ -1,16 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconCheckbox from '../../../assets/images/icons/icon-checkbox.svg';
 import IconCheckboxActive from '../../../assets/images/icons/icon-checkbox-active.svg';
-import { colors, radius, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { useRouteResult } from '../../utils/route_result';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { SubmitButton } from '../../widgets/button';
-import { SheetHeader } from '../../widgets/sheet_header';
 import { Text } from '../../widgets/text';
 import type { RootStackParamList } from '../routes.types';
 import { HISTORY_PERIODS, periodRowLabel } from './periods';
@@ -49,36 +47,37 @@ export function DurationModal({
   const result = useRouteResult<number>(route.params.resultId);
   const [selectedIndex, setSelectedIndex] = useState(route.params.selectedIndex);
   return (
-    <BottomSheet radius={radius.sheet} testID="duration-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <SheetHeader title="조회기간" subtitle="최대 5년 전 내역부터 조회할 수 있어요" />
-        <View style={styles.rows} role="radiogroup">
-          {HISTORY_PERIODS.map((period, index) => (
-            <DurationItem
-              key={index}
-              label={periodRowLabel(period)}
-              isSelected={index === selectedIndex}
-              onPress={() => setSelectedIndex(index)}
-            />
-          ))}
-        </View>
-        <View style={styles.button}>
-          <SubmitButton
-            label="선택 완료"
-            enabled
-            onPress={() => {
-              result.complete(selectedIndex);
-              pop();
-            }}
+    <BottomSheet
+      title="조회기간"
+      subtitle="최대 5년 전 내역부터 조회할 수 있어요"
+      testID="duration-modal"
+    >
+      <View style={styles.rows} role="radiogroup">
+        {HISTORY_PERIODS.map((period, index) => (
+          <DurationItem
+            key={index}
+            label={periodRowLabel(period)}
+            isSelected={index === selectedIndex}
+            onPress={() => setSelectedIndex(index)}
           />
-        </View>
-      </SafeAreaView>
+        ))}
+      </View>
+      <View style={styles.button}>
+        <SubmitButton
+          label="선택 완료"
+          enabled
+          onPress={() => {
+            result.complete(selectedIndex);
+            pop();
+          }}
+        />
+      </View>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  rows: { paddingHorizontal: 24, paddingVertical: 8 },
+  rows: { paddingHorizontal: spacing.side, paddingVertical: spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -86,5 +85,5 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   rowLabel: { ...theme.text.labelMedium, color: colors.dark },
-  button: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  button: { paddingHorizontal: spacing.side, paddingTop: spacing.sm, paddingBottom: spacing.lg },
 });

@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconAlertCircle from '../../../assets/images/icons/icon-alert-circle.svg';
 import IconArrowDown from '../../../assets/images/icons/icon-arrow-down.svg';
-import IconArrowLeft from '../../../assets/images/icons/icon-arrow-left.svg';
-import { colors, theme } from '../../themes';
-import { pop } from '../../utils/navigation';
+import { colors, spacing, theme } from '../../themes';
 import { pushForResult } from '../../utils/route_result';
+import { BackAppBar, Page } from '../../widgets/page';
 import { Text } from '../../widgets/text';
 import { HistoryList } from './history_list';
 import { HISTORY_PERIODS, periodLabel } from './periods';
@@ -71,25 +69,22 @@ export function History() {
   }
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="history">
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="뒤로 가기"
-          onPress={() => pop()}
-          style={styles.back}
-        >
-          <IconArrowLeft width={24} height={24} color={colors.dark} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          포인트 내역
-        </Text>
-        <HistoryAppbarActionBtn
-          label={periodLabel(period)}
-          selectedIndex={selectedIndex}
-          onSelect={setSelectedIndex}
+    <Page
+      edges={PAGE_EDGES}
+      header={
+        <BackAppBar
+          title="포인트 내역"
+          actions={
+            <HistoryAppbarActionBtn
+              label={periodLabel(period)}
+              selectedIndex={selectedIndex}
+              onSelect={setSelectedIndex}
+            />
+          }
         />
-      </View>
+      }
+      testID="history"
+    >
       <HistoryList
         request={generation}
         length={period.length}
@@ -97,21 +92,13 @@ export function History() {
         byMonths={period.unit === 'months'}
         header={<Notice />}
       />
-    </SafeAreaView>
+    </Page>
   );
 }
 
+const PAGE_EDGES = ['top', 'left', 'right'] as const;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 60,
-    paddingHorizontal: 16,
-    gap: 8,
-  },
-  back: touchArea(24, 24, { top: 4, right: 4, bottom: 4, left: 4 }),
-  title: { ...theme.text.headlineMedium, flex: 1, color: colors.dark },
   periodButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -123,11 +110,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    marginHorizontal: 24,
-    marginTop: 8,
-    marginBottom: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    marginHorizontal: spacing.side,
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.inset,
+    paddingVertical: spacing.ms,
     borderRadius: 10,
     backgroundColor: colors.ground,
   },

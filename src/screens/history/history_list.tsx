@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 
 
 import { historyCont } from '../../controllers/history.controller';
 import type { HistoryModel } from '../../models/history.model';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { CustomFormatter } from '../../utils/formatter';
 import { ScreenManager } from '../../utils/screen';
 import { useScreenContext } from '../../utils/screen_context';
@@ -14,8 +14,8 @@ const emptyHistory = require('../../../assets/images/icons/icon-empty-history.pn
 
 export const HISTORY_FAILED_TEXT = 'Something went wrong';
 
-const NEGATIVE = { color: '#FE5050', background: 'rgba(254, 80, 80, 0.1)' } as const;
-const NEUTRAL = { color: '#A0AEC0', background: colors.ground } as const;
+const NEGATIVE = { color: colors.destructive, background: colors.destructiveTint } as const;
+const NEUTRAL = { color: colors.disabled, background: colors.ground } as const;
 
 /** "+1,500P", "-300P", "0P": a plus sign only from 1 up; a negative amount carries its own. */
 export function historyAmountText(amount: number): string {
@@ -139,31 +139,31 @@ export function HistoryList({ length, byYears, byMonths, request = 0, header }: 
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingBottom: 24, flexGrow: 1 },
+  content: { paddingBottom: spacing.lg, flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   failed: { ...theme.text.labelMedium, color: colors.dark },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    marginHorizontal: 24,
-    paddingVertical: 16,
+    marginHorizontal: spacing.side,
+    paddingVertical: spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: colors.ground,
   },
   itemTexts: { flex: 1, gap: 4 },
   itemTitle: { ...theme.text.labelMedium, fontWeight: '700', color: colors.dark },
   itemDate: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey },
-  amountLabel: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
+  amountLabel: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: spacing.xs },
   amountText: { ...theme.text.labelSmall },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  emptyImage: { width: 160, height: 160, marginBottom: 16 },
+  emptyImage: { width: 160, height: 160, marginBottom: spacing.md },
   emptyTitle: { ...theme.text.headlineSmall, color: colors.dark },
   emptyLine: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, marginTop: 6 },
   emptyButton: {
-    marginTop: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    marginTop: spacing.ml,
+    paddingHorizontal: spacing.ml,
+    paddingVertical: spacing.ms,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.primary,

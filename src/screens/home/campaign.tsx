@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: spacing.side,
-    paddingVertical: 14,
+    paddingVertical: spacing.inset,
     backgroundColor: colors.white,
   },
   icon: { width: 42, height: 42 },

@@ -177,14 +177,14 @@ const styles = StyleSheet.create({
   },
   tabLabel: { ...theme.text.headlineSmall, color: colors.dark, paddingHorizontal: 2 },
   tabLabelSelected: { color: colors.primary },
-  tabLine: { height: 2, marginTop: 8, backgroundColor: colors.white },
+  tabLine: { height: 2, marginTop: spacing.sm, backgroundColor: colors.white },
   tabLineSelected: { backgroundColor: colors.primary },
   guide: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: spacing.side,
-    paddingVertical: 12,
+    paddingVertical: spacing.ms,
   },
   guideText: { ...withFontSize(theme.text.displaySmall, 13), color: colors.grey },
   emptyBody: {

@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { radius } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { useRouteResult } from '../../utils/route_result';
 import { AlertModal } from '../../widgets/alert_modal';
@@ -19,7 +18,7 @@ export function InstallAppModal({
 }: NativeStackScreenProps<RootStackParamList, 'InstallAppModal'>) {
   const result = useRouteResult<boolean>(route.params?.resultId);
   return (
-    <BottomSheet radius={radius.sheet} testID="install-app-sheet">
+    <BottomSheet accessibilityLabel={InstallAppTexts.title} testID="install-app-sheet">
       <AlertModal
         title={InstallAppTexts.title}
         message={InstallAppTexts.message}

@@ -213,5 +213,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white,
   },
-  action: { paddingHorizontal: 28, paddingVertical: spacing.md },
+  action: { paddingHorizontal: spacing.wide, paddingVertical: spacing.md },
 });

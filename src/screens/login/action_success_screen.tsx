@@ -54,6 +54,7 @@ export function ActionSuccessScreen({
         <Text style={styles.message}>{message}</Text>
         <Pressable
           role="button"
+          accessibilityLabel={buttonLabel}
           style={({ pressed }) => [
             styles.button,
             { width: buttonWidth },
@@ -76,17 +77,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.side,
   },
   image: { width: 160, height: 160 },
-  title: { ...theme.text.displayLarge, color: colors.dark, marginTop: 20, textAlign: 'center' },
+  title: {
+    ...theme.text.displayLarge,
+    color: colors.dark,
+    marginTop: spacing.ml,
+    textAlign: 'center',
+  },
   message: {
     ...theme.text.labelMedium,
     color: colors.disabled,
-    marginTop: 8,
+    marginTop: spacing.sm,
     textAlign: 'center',
   },
   button: {
-    marginTop: 40,
+    marginTop: spacing.xxl,
     borderRadius: radius.control,
-    paddingVertical: 14,
+    paddingVertical: spacing.inset,
     alignItems: 'center',
     backgroundColor: colors.primary,
   },

@@ -61,7 +61,12 @@ export function Login({ route, navigation }: NativeStackScreenProps<RootStackPar
       <View style={styles.bottom}>
         <SubmitButton label="로그인/회원가입" enabled onPress={() => push('LoginBottomModal')} />
         {canBrowse ? (
-          <Pressable role="button" style={styles.browse} onPress={browse}>
+          <Pressable
+            role="button"
+            accessibilityLabel="로그인 없이 구경하기"
+            style={styles.browse}
+            onPress={browse}
+          >
             <Text style={styles.browseLabel}>로그인 없이 구경하기</Text>
           </Pressable>
         ) : null}
@@ -72,7 +77,7 @@ export function Login({ route, navigation }: NativeStackScreenProps<RootStackPar
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bottom: { paddingHorizontal: spacing.side, paddingBottom: 24 },
+  bottom: { paddingHorizontal: spacing.side, paddingBottom: spacing.lg },
   // The label is drawn 143 × 20 with 4 above and below; its touch area is 44 high.
   browse: { alignSelf: 'center', ...touchArea(143, 20, { top: 16 + 4, bottom: 4 }) },
   browseLabel: {

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconCheck from '../../../assets/images/icons/icon-check.svg';
 import { TermController } from '../../controllers/term.controller';
@@ -22,7 +21,6 @@ export const TEST_LOGIN_DONE_MESSAGE = '테스트 계정으로 로그인이 완�
 export const TEST_LOGIN_FAILED_MESSAGE = '테스트 계정 로그인이 실패하였습니다.';
 
 // The all-agree box's ground while every term is ticked: the primary blue, very light.
-const ACTIVE_GROUND = '#EEF2FC';
 
 /** True when every position in `requiredIndexes` is ticked. */
 export function requiredTermsAgreed(
@@ -70,56 +68,55 @@ export function LoginBottomModal() {
   };
 
   return (
-    <BottomSheet testID="login-bottom-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <View style={styles.body}>
-          <Text style={styles.title}>약관 동의</Text>
-          <Pressable
-            role="checkbox"
-            aria-checked={allTicked}
-            style={[styles.allAgree, allTicked ? styles.allAgreeActive : styles.allAgreeNeutral]}
-            onPress={toggleAll}
-            testID="terms-all-agree"
-          >
-            <IconCheck
-              width={24}
-              height={24}
-              color={allTicked ? colors.primary : colors.disabled}
-              testID={allTicked ? 'all-agree-icon-active' : 'all-agree-icon'}
-            />
-            <Text style={[styles.allAgreeLabel, allTicked && styles.allAgreeLabelActive]}>
-              모두 동의 (선택 약관 포함)
-            </Text>
-          </Pressable>
-          <View style={styles.terms}>
-            {terms === null ? (
-              <ActivityIndicator color={colors.primary} testID="terms-loading" />
-            ) : (
-              terms.map((term, index) => (
-                <TermItem
-                  key={term.idx}
-                  term={term}
-                  ticked={agreements[index] === true}
-                  onToggle={() => setActive(index)}
-                />
-              ))
-            )}
-          </View>
-          <SubmitButton
-            label="본인인증하기"
-            enabled={terms !== null && requiredTermsAgreed(agreements, requiredIndexes)}
-            busy={verifying}
-            onPress={() => {
-              setVerifying(true);
-              loginButtonAction(context, cancelTokens)
-                .catch((error: unknown) => platform.crashReporter.captureException(error))
-                .finally(() => {
-                  if (context.mounted) setVerifying(false);
-                });
-            }}
+    <BottomSheet radius={20} accessibilityLabel="약관 동의" testID="login-bottom-modal">
+      <View style={styles.body}>
+        <Text style={styles.title}>약관 동의</Text>
+        <Pressable
+          role="checkbox"
+          aria-checked={allTicked}
+          accessibilityLabel="모두 동의 (선택 약관 포함)"
+          style={[styles.allAgree, allTicked ? styles.allAgreeActive : styles.allAgreeNeutral]}
+          onPress={toggleAll}
+          testID="terms-all-agree"
+        >
+          <IconCheck
+            width={24}
+            height={24}
+            color={allTicked ? colors.primary : colors.disabled}
+            testID={allTicked ? 'all-agree-icon-active' : 'all-agree-icon'}
           />
+          <Text style={[styles.allAgreeLabel, allTicked && styles.allAgreeLabelActive]}>
+            모두 동의 (선택 약관 포함)
+          </Text>
+        </Pressable>
+        <View style={styles.terms}>
+          {terms === null ? (
+            <ActivityIndicator color={colors.primary} testID="terms-loading" />
+          ) : (
+            terms.map((term, index) => (
+              <TermItem
+                key={term.idx}
+                term={term}
+                ticked={agreements[index] === true}
+                onToggle={() => setActive(index)}
+              />
+            ))
+          )}
         </View>
-      </SafeAreaView>
+        <SubmitButton
+          label="본인인증하기"
+          enabled={terms !== null && requiredTermsAgreed(agreements, requiredIndexes)}
+          busy={verifying}
+          onPress={() => {
+            setVerifying(true);
+            loginButtonAction(context, cancelTokens)
+              .catch((error: unknown) => platform.crashReporter.captureException(error))
+              .finally(() => {
+                if (context.mounted) setVerifying(false);
+              });
+          }}
+        />
+      </View>
     </BottomSheet>
   );
 }
@@ -149,21 +146,26 @@ export async function loginButtonAction(
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: spacing.side, paddingTop: 24, paddingBottom: 24 },
+  body: { paddingHorizontal: spacing.side, paddingTop: spacing.lg, paddingBottom: spacing.lg },
   title: { ...theme.text.headlineMedium, color: colors.dark },
   allAgree: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    marginTop: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    marginTop: spacing.ml,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.inset,
     borderRadius: radius.control,
     borderWidth: 1,
   },
   allAgreeNeutral: { borderColor: colors.border, backgroundColor: colors.white },
-  allAgreeActive: { borderColor: colors.primary, backgroundColor: ACTIVE_GROUND },
+  allAgreeActive: { borderColor: colors.primary, backgroundColor: colors.primaryWash },
   allAgreeLabel: { ...theme.text.bodySmall, color: colors.dark },
   allAgreeLabelActive: { color: colors.primary },
-  terms: { marginTop: 12, marginBottom: 24, paddingHorizontal: 4, minHeight: 48 },
+  terms: {
+    marginTop: spacing.ms,
+    marginBottom: spacing.lg,
+    paddingHorizontal: spacing.xs,
+    minHeight: 48,
+  },
 });

@@ -1,5 +1,4 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, spacing, theme } from '../../themes';
 import { replace } from '../../utils/navigation';
@@ -15,19 +14,17 @@ const emptyHistory = require('../../../assets/images/icons/icon-empty-history.pn
  */
 export function LoginInfoModal() {
   return (
-    <BottomSheet testID="login-info-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <View style={styles.body}>
-          <Text style={styles.title}>로그인이 필요합니다</Text>
-          <Image
-            source={emptyHistory}
-            style={styles.image}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
-          <SubmitButton label="로그인 하러 가기" enabled onPress={() => replace('Splash')} />
-        </View>
-      </SafeAreaView>
+    <BottomSheet radius={20} accessibilityLabel="로그인이 필요합니다" testID="login-info-modal">
+      <View style={styles.body}>
+        <Text style={styles.title}>로그인이 필요합니다</Text>
+        <Image
+          source={emptyHistory}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <SubmitButton label="로그인 하러 가기" enabled onPress={() => replace('Splash')} />
+      </View>
     </BottomSheet>
   );
 }
@@ -35,10 +32,10 @@ export function LoginInfoModal() {
 const styles = StyleSheet.create({
   body: {
     paddingHorizontal: spacing.side,
-    paddingTop: 28,
-    paddingBottom: 24,
+    paddingTop: spacing.wide,
+    paddingBottom: spacing.lg,
     alignItems: 'center',
   },
   title: { ...theme.text.headlineMedium, color: colors.dark, textAlign: 'center' },
-  image: { width: 120, height: 120, marginVertical: 24 },
+  image: { width: 120, height: 120, marginVertical: spacing.lg },
 });

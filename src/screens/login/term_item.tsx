@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import IconCheckbox from '../../../assets/images/icons/icon-checkbox.svg';
 import IconCheckboxActive from '../../../assets/images/icons/icon-checkbox-active.svg';
 import type { TermModel } from '../../models/term.model';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { push } from '../../utils/navigation';
 import { Text } from '../../widgets/text';
 import { MIN_TOUCH_SIZE, touchArea } from '../../widgets/hit_area';
@@ -28,6 +28,7 @@ export function TermItem({ term, ticked, onToggle }: TermItemProps) {
       {url ? (
         <Pressable
           role="link"
+          accessibilityLabel={label}
           style={[styles.labelArea, styles.linkArea]}
           onPress={() => push('WebviewScreen', { channelTalkUrl: url, title: term.title })}
         >
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 10,
   },
-  labelArea: { flexShrink: 1, marginRight: 12 },
+  labelArea: { flexShrink: 1, marginRight: spacing.ms },
   // The row's 10 above and below make room for touch areas of 44.
   linkArea: touchArea(MIN_TOUCH_SIZE, 21, { right: 12 }),
   box: touchArea(24, 24),

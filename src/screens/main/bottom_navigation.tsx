@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     ...Platform.select({
       android: { elevation: 8 },
-      default: { boxShadow: '0 -1px 6px rgba(45, 55, 72, 0.12)' },
+      default: { boxShadow: `0 -1px 6px ${colors.shadow}` },
     }),
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },

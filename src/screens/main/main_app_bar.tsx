@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
   },
   raised: Platform.select({
     android: { elevation: 4 },
-    default: { boxShadow: '0 2px 6px rgba(45, 55, 72, 0.12)' },
+    default: { boxShadow: `0 2px 6px ${colors.shadow}` },
   }),
   title: { flex: 1, alignItems: 'flex-start' },
   action: { marginLeft: spacing.sm },

@@ -19,11 +19,10 @@ export const USER_AGENT_CHANNEL = 'QuillmereUserAgentHandler';
 export const CAPTURE_WAIT_MS = 5000;
 export const NO_USER_AGENT_MESSAGE = '(-60) 데이터를 가져오는데 실패하였습니다.';
 
-/** Not dismissible, no handle, full height allowed, corners of 24. */
+/** Not dismissible, no handle, full height allowed. */
 export const USER_AGENT_SHEET_OPTIONS = {
   dismissible: false,
   dragHandle: false,
-  radius: 24,
   fullHeight: true,
 } as const satisfies SheetOptions;
 
@@ -93,7 +92,7 @@ export function GetUserAgentWebviewModal({ route }: Props) {
   }, [ctx, isLogined]);
 
   return (
-    <BottomSheet {...sheet} testID="user-agent-sheet">
+    <BottomSheet {...sheet} accessibilityLabel="앱 준비 중" testID="user-agent-sheet">
       <View style={styles.fill}>
         {controller ? <WebViewHost controller={controller} style={styles.fill} /> : null}
       </View>

@@ -66,7 +66,12 @@ export function NaverLogoutWebviewModal({ navigation, route }: Props) {
   }, [controller, ctx, navigation, result]);
 
   return (
-    <BottomSheet fullHeight {...sheet} testID="naver-logout-sheet">
+    <BottomSheet
+      fullHeight
+      {...sheet}
+      accessibilityLabel="네이버 로그아웃"
+      testID="naver-logout-sheet"
+    >
       <View style={styles.fill}>
         <WebViewHost controller={controller} style={styles.fill} />
       </View>

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { channelCont } from '../../controllers/channel.controller';
 import { userCont } from '../../controllers/user.controller';
-import { colors, radius, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { pop } from '../../utils/navigation';
 import { restartFromSplash } from '../../utils/restart';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
@@ -23,34 +22,37 @@ export function LogoutConfirmModal() {
   const context = useScreenContext();
   const [busy, setBusy] = useState(false);
   return (
-    <BottomSheet radius={radius.sheet} testID="logout-confirm-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <View style={styles.body}>
-          <Text style={styles.title} accessibilityRole="header">
-            정말 로그아웃하시겠습니까?
-          </Text>
-          <View style={styles.buttons}>
-            <HalfButton label="취소" filled={false} active onPress={() => pop()} />
-            <HalfButton
-              label="로그아웃"
-              filled
-              active
-              busy={busy}
-              onPress={() => {
-                // The start-up that follows replaces this sheet; it stays busy until then.
-                setBusy(true);
-                void logoutAndRestart(context);
-              }}
-            />
-          </View>
+    <BottomSheet accessibilityLabel="정말 로그아웃하시겠습니까?" testID="logout-confirm-modal">
+      <View style={styles.body}>
+        <Text style={styles.title} accessibilityRole="header">
+          정말 로그아웃하시겠습니까?
+        </Text>
+        <View style={styles.buttons}>
+          <HalfButton label="취소" filled={false} active onPress={() => pop()} />
+          <HalfButton
+            label="로그아웃"
+            filled
+            active
+            busy={busy}
+            onPress={() => {
+              // The start-up that follows replaces this sheet; it stays busy until then.
+              setBusy(true);
+              void logoutAndRestart(context);
+            }}
+          />
         </View>
-      </SafeAreaView>
+      </View>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24, gap: 28 },
+  body: {
+    paddingHorizontal: spacing.side,
+    paddingTop: spacing.wide,
+    paddingBottom: spacing.lg,
+    gap: 28,
+  },
   title: { ...theme.text.headlineMedium, color: colors.dark, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { Text } from '../../widgets/text';
 
 export interface MenuItemProps {
@@ -56,15 +56,20 @@ export function MenuSet({ title, items }: { title: string; items: readonly MenuI
 
 const styles = StyleSheet.create({
   set: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 4,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.ms,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xs,
     borderRadius: 10,
     backgroundColor: colors.white,
   },
-  title: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, marginBottom: 4 },
+  title: {
+    ...theme.text.labelSmall,
+    fontWeight: '500',
+    color: colors.grey,
+    marginBottom: spacing.xs,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

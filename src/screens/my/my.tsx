@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import IconArrowRight from '../../../assets/images/icons/icon-arrow-right.svg';
 import { userCont } from '../../controllers/user.controller';
-import { colors, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { termsSiteUrl } from '../../utils/app_settings';
 import { optionalEnvValue } from '../../utils/env';
 import { push, replace } from '../../utils/navigation';
@@ -100,9 +100,9 @@ export function My({ hideChannelMenu }: MyParams) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.ground },
-  content: { paddingBottom: 24 },
-  greeting: { paddingHorizontal: 24, paddingBottom: 12, gap: 4 },
-  greetingSpacer: { paddingTop: 16 },
+  content: { paddingBottom: spacing.lg },
+  greeting: { paddingHorizontal: spacing.side, paddingBottom: spacing.ms, gap: 4 },
+  greetingSpacer: { paddingTop: spacing.md },
   loginRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   light: { ...theme.text.displaySmall, fontWeight: '300', color: colors.dark },
   bold: { ...theme.text.displayMedium, color: colors.dark },

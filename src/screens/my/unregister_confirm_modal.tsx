@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import IconCheck from '../../../assets/images/icons/icon-check.svg';
 import { userCont } from '../../controllers/user.controller';
-import { colors, radius, theme } from '../../themes';
+import { colors, spacing, theme } from '../../themes';
 import { pop, push } from '../../utils/navigation';
 import { report } from '../../utils/report';
 import { useScreenContext } from '../../utils/screen_context';
@@ -34,8 +33,6 @@ const NOTICES: readonly { text: string; subLines: readonly string[] }[] = [
   },
 ];
 
-const LIGHT_BLUE = '#EBF0FC';
-
 /** The notes of an unregistration and the agreement that unlocks "탈퇴 신청". */
 export function UnregisterConfirmModal() {
   const context = useScreenContext();
@@ -52,72 +49,70 @@ export function UnregisterConfirmModal() {
   }
 
   return (
-    <BottomSheet radius={radius.sheet} testID="unregister-confirm-modal">
-      <SafeAreaView edges={['left', 'right', 'bottom']}>
-        <View style={styles.body}>
-          <Text style={styles.title} accessibilityRole="header">
-            정말 탈퇴하시겠습니까?
+    <BottomSheet accessibilityLabel="정말 탈퇴하시겠습니까?" testID="unregister-confirm-modal">
+      <View style={styles.body}>
+        <Text style={styles.title} accessibilityRole="header">
+          정말 탈퇴하시겠습니까?
+        </Text>
+        <Text style={styles.subtitle}>아래 주의사항을 확인하신 후 선택해주세요</Text>
+        <View style={styles.divider} />
+        {/* Focusable, so that a keyboard can scroll the notices too. */}
+        <ScrollView
+          focusable
+          accessibilityRole="summary"
+          accessibilityLabel="탈퇴 주의사항"
+          style={styles.notices}
+          contentContainerStyle={styles.noticesContent}
+        >
+          {NOTICES.map((notice) => (
+            <DescriptionItem key={notice.text} text={notice.text} subLines={notice.subLines} />
+          ))}
+        </ScrollView>
+        <Pressable
+          role="checkbox"
+          accessibilityLabel="약관 동의 하기"
+          aria-checked={agreed}
+          onPress={() => setAgreed((value) => !value)}
+          style={[styles.toggle, agreed ? styles.toggleOn : styles.toggleOff]}
+        >
+          <IconCheck width={20} height={20} color={agreed ? colors.primary : colors.disabled} />
+          <Text style={[styles.toggleText, { color: agreed ? colors.primary : colors.grey }]}>
+            약관 동의 하기
           </Text>
-          <Text style={styles.subtitle}>아래 주의사항을 확인하신 후 선택해주세요</Text>
-          <View style={styles.divider} />
-          {/* Focusable, so that a keyboard can scroll the notices too. */}
-          <ScrollView
-            focusable
-            accessibilityRole="summary"
-            accessibilityLabel="탈퇴 주의사항"
-            style={styles.notices}
-            contentContainerStyle={styles.noticesContent}
-          >
-            {NOTICES.map((notice) => (
-              <DescriptionItem key={notice.text} text={notice.text} subLines={notice.subLines} />
-            ))}
-          </ScrollView>
-          <Pressable
-            role="checkbox"
-            accessibilityLabel="약관 동의 하기"
-            aria-checked={agreed}
-            onPress={() => setAgreed((value) => !value)}
-            style={[styles.toggle, agreed ? styles.toggleOn : styles.toggleOff]}
-          >
-            <IconCheck width={20} height={20} color={agreed ? colors.primary : colors.disabled} />
-            <Text style={[styles.toggleText, { color: agreed ? colors.primary : colors.grey }]}>
-              약관 동의 하기
-            </Text>
-          </Pressable>
-          <View style={styles.buttons}>
-            <HalfButton label="취소" filled={false} active onPress={() => pop()} />
-            <HalfButton
-              label="탈퇴 신청"
-              filled
-              active={agreed}
-              onPress={agreed ? apply : undefined}
-            />
-          </View>
+        </Pressable>
+        <View style={styles.buttons}>
+          <HalfButton label="취소" filled={false} active onPress={() => pop()} />
+          <HalfButton
+            label="탈퇴 신청"
+            filled
+            active={agreed}
+            onPress={agreed ? apply : undefined}
+          />
         </View>
-      </SafeAreaView>
+      </View>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 28, paddingBottom: 24 },
+  body: { paddingHorizontal: spacing.side, paddingTop: spacing.wide, paddingBottom: spacing.lg },
   title: { ...theme.text.headlineMedium, color: colors.dark },
   subtitle: { ...theme.text.labelSmall, fontWeight: '500', color: colors.grey, marginTop: 6 },
-  divider: { height: 1, backgroundColor: colors.ground, marginVertical: 16 },
-  notices: { height: 150, borderRadius: 10, backgroundColor: '#F7FAFC' },
-  noticesContent: { padding: 14 },
+  divider: { height: 1, backgroundColor: colors.ground, marginVertical: spacing.md },
+  notices: { height: 150, borderRadius: 10, backgroundColor: colors.faint },
+  noticesContent: { padding: spacing.inset },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    marginTop: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.inset,
+    paddingVertical: spacing.ms,
     borderRadius: 10,
     borderWidth: 1,
   },
-  toggleOn: { borderColor: colors.primary, backgroundColor: LIGHT_BLUE },
+  toggleOn: { borderColor: colors.primary, backgroundColor: colors.primaryTint },
   toggleOff: { borderColor: colors.border, backgroundColor: colors.white },
   toggleText: { ...theme.text.labelMedium, fontWeight: '700' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.ml },
 });
