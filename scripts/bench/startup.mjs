@@ -2,14 +2,19 @@
 // the floor (scripts/bench/floor/: the same stack, build, HTML shell and fonts, one screen with
 // the login button's text) in the same run. Each round starts the app and the floor one after
 // the other (the order alternates), for a first start (a fresh profile: empty store and browser
-// cache) and a warm start (the same profile again). Prints medians and app / floor ratios, the
-// app's start-up breakdown (its User Timing marks, its requests, the paints) and the bytes a
-// first start transfers.
+// cache) and a warm start (the same profile again). A third target, the sequence floor (the
+// floor app opened with "?floor=sequence"), does only the steps the start-up order fixes (the
+// version request or full load, its store reads and writes, the Naver logout page on a first
+// start, the capture page in a frame until it posts) before the same screen. Prints medians,
+// app / floor and app / sequence ratios, the app's start-up breakdown (its User Timing marks, its
+// requests, the paints) and the bytes a first start transfers.
 //   node scripts/bench/startup.mjs            (BENCH_RUNS=21 rounds by default)
 // BENCH_COMPARE=<folder> adds an earlier version of the app to the same rounds: a checkout of
 // another commit (`git archive <commit> | tar -x -C <folder>`, node_modules linked, its web
 // build made with its own scripts/build-web.mjs), served by its own reference server.
+import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
@@ -25,6 +30,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 // the failed page as on any finished one). A route would turn the browser cache off.
 const NO_NAVER = '--host-resolver-rules=MAP nid.naver.com ~NOTFOUND';
 const LANDING_LIMIT_MS = 20_000;
+// What the app may add beyond the fixed steps, on first and warm starts: a figure to read.
+const SEQUENCE_TARGET = 1.15;
+// The sequence floor's app modules: the floor's build stamp does not cover them.
+const FLOOR_APP_SOURCES = ['src/platform/secure_store.web.ts', 'src/platform/preferences.web.ts'];
 
 // Runs in the page before any of its scripts: notes the moment the login screen is there and
 // nothing covers it any more, on the page's own clock (0 = navigation start).
@@ -161,8 +170,17 @@ function printBytes(label, runs) {
   );
 }
 
+/** Whether an app module the sequence floor uses changed after the floor was built. */
+function floorSourcesChanged() {
+  const stampFile = resolve(floorDist, '.build-stamp');
+  if (!existsSync(stampFile)) return false;
+  const built = statSync(stampFile).mtimeMs;
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  return FLOOR_APP_SOURCES.some((file) => statSync(resolve(root, file)).mtimeMs > built);
+}
+
 buildWeb();
-buildWeb({ target: 'floor' });
+buildWeb({ target: 'floor', force: floorSourcesChanged() });
 const app = await startApp({ server: 'reference' });
 const floor = await startApp({ server: 'reference', args: ['--web-root', floorDist] });
 const compare = process.env.BENCH_COMPARE;
@@ -170,7 +188,13 @@ const earlier = compare ? await startCheckout(resolve(compare)) : null;
 const launch = chromiumLaunchOptions();
 const browser = await chromium.launch({ ...launch, args: [...(launch.args ?? []), NO_NAVER] });
 try {
-  const targets = { app: app.url, floor: floor.url, ...(earlier ? { earlier: earlier.url } : {}) };
+  const sequence = new URL('/?floor=sequence', floor.url).href;
+  const targets = {
+    app: app.url,
+    floor: floor.url,
+    sequence,
+    ...(earlier ? { earlier: earlier.url } : {}),
+  };
   const names = Object.keys(targets);
   const runs = Object.fromEntries(names.map((name) => [name, { first: [], warm: [] }]));
   // Each round starts every target once, in an order that turns from round to round.
@@ -187,8 +211,10 @@ try {
   for (const name of names) await warm[name].close();
 
   console.log(`\nnavigation to the login text, median of ${RUNS} interleaved rounds (ms)`);
-  const columns = earlier ? ['app', 'earlier', 'floor'] : ['app', 'floor'];
-  const ratios = earlier ? ['app/floor', 'earlier/floor', 'app/earlier'] : ['app/floor'];
+  const columns = earlier ? ['app', 'earlier', 'floor', 'sequence'] : ['app', 'floor', 'sequence'];
+  const ratios = earlier
+    ? ['app/floor', 'app/sequence', 'earlier/floor', 'earlier/sequence', 'app/earlier']
+    : ['app/floor', 'app/sequence'];
   console.log(`  start ${[...columns, ...ratios].map((c) => c.padStart(15)).join('')}`);
   for (const kind of ['first', 'warm']) {
     const m = Object.fromEntries(
@@ -203,8 +229,11 @@ try {
     ];
     console.log(`  ${kind.padEnd(5)} ${cells.map((c) => c.padStart(15)).join('')}`);
   }
+  console.log(
+    `  (app/sequence is what the app adds beyond the fixed steps; wanted: ${SEQUENCE_TARGET} or below)`,
+  );
   console.log('\nbytes of a first start (median)');
-  for (const name of names) printBytes(name.padEnd(7), runs[name].first);
+  for (const name of names) printBytes(name.padEnd(8), runs[name].first);
   printBreakdown('first start', runs.app.first);
   printBreakdown('warm start', runs.app.warm);
 } finally {
