@@ -291,6 +291,17 @@ describe('account pages', () => {
     assert.equal(await page.getByText('언제든 다시 가입').count(), 0);
   });
 
+  it("the unregister page's check box is ticked by a tap anywhere on its 44 px row", async () => {
+    const page = await accountPage('/auth/unregister');
+    const row = await page.locator('label.agree').boundingBox();
+    assert.ok(row && row.height >= 44, `the row is ${row?.height} high`);
+    // Near the row's top edge, well outside the drawn box and the text's line.
+    await page.mouse.click(row.x + row.width - 4, row.y + 2);
+    await page.waitForFunction(
+      () => (document.getElementById('agree') as HTMLInputElement).checked,
+    );
+  });
+
   it('a number whose account closed less than 15 days ago is told on the login page', async () => {
     await server.login('윤하나', '010-7777-8888');
     const closing = await server.post('/auth/verify', {
