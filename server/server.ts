@@ -17,6 +17,7 @@ import {
 import { registerAccountRoutes } from './routes/account';
 import { registerAppLinkRoutes } from './routes/app_links';
 import { registerCampaignRoutes } from './routes/campaign';
+import { registerConsole } from './console';
 import { registerConfigRoutes } from './routes/config';
 import { registerControlRoutes } from './routes/control';
 import { registerCrashSink } from './routes/crash_sink';
@@ -121,6 +122,7 @@ export async function createServer(partial: Partial<ServerOptions> = {}): Promis
   registerDemoRoutes(app, context);
   registerCrashSink(app, context);
   if (options.control) registerControlRoutes(app, context);
+  registerConsole(app, context);
   registerAppLinkRoutes(app, context);
   registerWebRoutes(app, context);
 

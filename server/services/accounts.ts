@@ -68,6 +68,7 @@ export async function startVerification(
     purpose,
     name,
     mobileKey,
+    mobileLast4: mobile.slice(-4),
     codeHash: hashToken(code),
     expiresAt,
     // Checks nobody finished are dropped a day after they expired.
@@ -136,6 +137,7 @@ export async function verifyAndLogin(
   const { tokens, session } = await newSession(ctx);
   const outcome = await ctx.storage.loginVerified({
     mobileKey: row.mobile_key,
+    mobileLast4: row.mobile_last4,
     name: row.name,
     inboundChannel: channel,
     welcome: { amount: WELCOME_POINTS, title: '회원가입 축하 포인트' },

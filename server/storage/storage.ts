@@ -75,6 +75,8 @@ export interface VerificationRow {
   purpose: string;
   name: string;
   mobile_key: string;
+  /** Kept so that the console can find the account; never the whole number. */
+  mobile_last4: string | null;
   code_hash: string;
   attempts: number;
   expires_at: number;
@@ -86,6 +88,7 @@ export interface NewVerification {
   purpose: string;
   name: string;
   mobileKey: string;
+  mobileLast4: string;
   codeHash: string;
   expiresAt: number;
   /** Checks that expired before this are dropped. */
@@ -101,6 +104,8 @@ export interface LedgerInput {
 
 export interface VerifiedLogin {
   mobileKey: string;
+  /** Written on the account when the login makes one; an existing account takes it too. */
+  mobileLast4: string | null;
   name: string;
   inboundChannel: string | null;
   /** Given once per phone number, also across closed accounts. */
@@ -256,6 +261,85 @@ export interface Seed {
   campaigns: CampaignInput[];
 }
 
+/** Who made a console change, and when: every console write is logged with it. */
+export interface AuditInput {
+  operator: string;
+  at: number;
+}
+
+/** One change made in the console; `before` and `after` are JSON texts (null: none). */
+export interface AuditRow {
+  id: number;
+  operator: string;
+  at: number;
+  /** What was done: "campaign.create", "campaign.update", "campaign.close", "resource.save",
+   * "purchase.status". */
+  action: string;
+  /** What it was done to: "campaign:<idx>", "resource:<name>", "purchase:<ledger id>". */
+  target: string;
+  before: string | null;
+  after: string | null;
+}
+
+export interface OperatorRow {
+  id: number;
+  name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionRow {
+  operator_id: number;
+  name: string;
+  last_seen_at: number;
+}
+
+export interface NewOperatorSession {
+  tokenHash: string;
+  operatorId: number;
+  at: number;
+}
+
+/** How sign-ins are limited: `count` failures within `windowMs` lock the name for `lockMs`. */
+export interface SignInRule {
+  count: number;
+  windowMs: number;
+  lockMs: number;
+}
+
+/** A campaign with its rewarded participations: since the start of today, and in all. */
+export interface CampaignStatRow extends CampaignRow {
+  today: number;
+  total: number;
+}
+
+export interface UserSummaryRow {
+  id: number;
+  name: string;
+  /** The last four digits of the phone number; null for accounts older than that column. */
+  mobile_last4: string | null;
+  inbound_channel: string | null;
+  created_at: number;
+  closed_at: number | null;
+  balance: number;
+}
+
+export type PurchaseStatus = 'pending' | 'issued';
+
+export interface PurchaseRow {
+  /** The purchase's ledger entry. */
+  id: number;
+  user_id: number;
+  user_name: string;
+  title: string;
+  product_idx: string | null;
+  price: number;
+  at: number;
+  status: PurchaseStatus;
+  status_changed_at: number | null;
+  status_changed_by: string | null;
+}
+
 export interface Storage {
   readonly engine: Engine;
 
@@ -356,6 +440,64 @@ export interface Storage {
   crashLog(): Promise<KeptCrash[]>;
   crashBytes(): Promise<number>;
   clearRuntime(): Promise<void>;
+
+  // The operator console. Operators, their sessions and the audit log outlive a reset.
+  /** false when an operator of that name exists. */
+  addOperator(name: string, passwordHash: string, at: number): Promise<boolean>;
+  /** Removes the operator and its sessions; false when there was none. */
+  removeOperator(name: string): Promise<boolean>;
+  operatorByName(name: string): Promise<OperatorRow | undefined>;
+  addOperatorSession(session: NewOperatorSession): Promise<void>;
+  /**
+   * The session when it was seen within `idleMs` (and marks it seen at `now`); an idle one is
+   * removed and answers undefined.
+   */
+  operatorSession(
+    tokenHash: string,
+    now: number,
+    idleMs: number,
+  ): Promise<OperatorSessionRow | undefined>;
+  deleteOperatorSession(tokenHash: string): Promise<void>;
+  /** Until when the name is locked, or null. */
+  signInLockedUntil(name: string, now: number): Promise<number | null>;
+  /** Counts a failed sign-in; answers until when the name is now locked, or null. */
+  recordSignInFailure(name: string, now: number, rule: SignInRule): Promise<number | null>;
+  clearSignInFailures(name: string): Promise<void>;
+
+  /** Every campaign, open and closed, by platform and order, with participations since `dayStart`. */
+  campaignStats(dayStart: number): Promise<CampaignStatRow[]>;
+  /**
+   * Writes a campaign made or changed in the console (false when `idx` is unknown for an update,
+   * or taken for a create); such a campaign is kept at the next start, whatever the seed says.
+   */
+  saveCampaign(
+    campaign: CampaignInput,
+    mode: 'create' | 'update',
+    audit: AuditInput,
+  ): Promise<boolean>;
+  /** Closes a campaign; its participations stay. false when it is unknown or closed already. */
+  closeCampaign(idx: string, audit: AuditInput): Promise<boolean>;
+  /**
+   * Replaces a resource with what `change` makes of the kept one (parsed), under the next
+   * version; it is then kept at the next start, whatever the seed says. Answers the new
+   * version, or null when the resource is unknown. `change` runs inside the transaction.
+   */
+  saveResource(
+    name: string,
+    change: (current: Record<string, unknown>) => Record<string, unknown>,
+    audit: AuditInput,
+  ): Promise<string | null>;
+  /** Users whose name is `name` or whose phone number ends in `last4`. */
+  findUsers(query: { name?: string; last4?: string }): Promise<UserSummaryRow[]>;
+  userSummary(userId: number): Promise<UserSummaryRow | undefined>;
+  /** Gift certificates bought, newest first; with a status, only those. */
+  purchases(status?: PurchaseStatus): Promise<PurchaseRow[]>;
+  /** false when there is no such purchase. */
+  setPurchaseStatus(id: number, status: PurchaseStatus, audit: AuditInput): Promise<boolean>;
+  /** Newest first; entries older than `beforeId` when it is given. */
+  auditLog(limit: number, beforeId?: number): Promise<AuditRow[]>;
+  /** The newest audit entry of each target that starts with `prefix` ("resource:"). */
+  lastChanges(prefix: string): Promise<Map<string, { operator: string; at: number }>>;
 
   /** Any statement, for tests that look at the tables; "?" marks the parameters. */
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<Row[]>;

@@ -998,6 +998,65 @@ export class PostgresStorage implements Storage {
     ))!.n;
   }
 
+  // Console operations: not written yet.
+  addOperator(): never {
+    throw new Error('not implemented');
+  }
+  removeOperator(): never {
+    throw new Error('not implemented');
+  }
+  operatorByName(): never {
+    throw new Error('not implemented');
+  }
+  addOperatorSession(): never {
+    throw new Error('not implemented');
+  }
+  operatorSession(): never {
+    throw new Error('not implemented');
+  }
+  deleteOperatorSession(): never {
+    throw new Error('not implemented');
+  }
+  signInLockedUntil(): never {
+    throw new Error('not implemented');
+  }
+  recordSignInFailure(): never {
+    throw new Error('not implemented');
+  }
+  clearSignInFailures(): never {
+    throw new Error('not implemented');
+  }
+  campaignStats(): never {
+    throw new Error('not implemented');
+  }
+  saveCampaign(): never {
+    throw new Error('not implemented');
+  }
+  closeCampaign(): never {
+    throw new Error('not implemented');
+  }
+  saveResource(): never {
+    throw new Error('not implemented');
+  }
+  findUsers(): never {
+    throw new Error('not implemented');
+  }
+  userSummary(): never {
+    throw new Error('not implemented');
+  }
+  purchases(): never {
+    throw new Error('not implemented');
+  }
+  setPurchaseStatus(): never {
+    throw new Error('not implemented');
+  }
+  auditLog(): never {
+    throw new Error('not implemented');
+  }
+  lastChanges(): never {
+    throw new Error('not implemented');
+  }
+
   async query<Row = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<Row[]> {
     const result = await this.pool.query({ text: numbered(sql), values: params, types });
     return result.rows as Row[];

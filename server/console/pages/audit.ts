@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../../services/context';
+
+export function registerAuditPages(app: FastifyInstance, ctx: AppContext): void {
+  void app;
+  void ctx;
+}
