@@ -9,7 +9,9 @@ import type { AppContext } from '../services/context';
  * without the session's CSRF token (403). It leaves the operator on the request (identity.ts).
  */
 export async function consoleAuth(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  void app;
+  // Not written yet: every console page answers 503 meanwhile.
   void ctx;
-  throw new Error('not implemented');
+  app.addHook('onRequest', async (_request, reply) =>
+    reply.code(503).type('text/plain; charset=utf-8').send('콘솔 준비 중입니다.'),
+  );
 }
