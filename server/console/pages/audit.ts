@@ -179,36 +179,24 @@ function bodyDetails(label: string, text: string | null, whole: boolean, id: num
   </details>`;
 }
 
-function entryRow(entry: AuditRow, whole = false): SafeHtml {
-  return html`<tr>
-    <td><a href="/console/audit/${entry.id}">${kstTime(entry.at)}</a></td>
-    <td>${entry.operator}</td>
-    <td>${actionLabel(entry.action)}</td>
-    <td>${targetLabel(entry.target)}</td>
-    <td class="people-change-cell">
-      ${changeSummary(entry)} ${bodyDetails('변경 전', entry.before, whole, entry.id)}
+function entryItem(entry: AuditRow, whole = false): SafeHtml {
+  return html`<li class="panel people-audit-entry">
+    <h2>${actionLabel(entry.action)} · ${targetLabel(entry.target)}</h2>
+    <p class="meta">
+      <a href="/console/audit/${entry.id}">${kstTime(entry.at)}</a> · 운영자 ${entry.operator}
+    </p>
+    ${changeSummary(entry)}
+    <div class="people-bodies">
+      ${bodyDetails('변경 전', entry.before, whole, entry.id)}
       ${bodyDetails('변경 후', entry.after, whole, entry.id)}
-    </td>
-  </tr>`;
+    </div>
+  </li>`;
 }
 
-function entryTable(entries: AuditRow[], whole = false): SafeHtml {
-  return html`<div class="table-wrap">
-    <table aria-label="변경 기록, 최근 것부터">
-      <thead>
-        <tr>
-          <th scope="col">시각</th>
-          <th scope="col">운영자</th>
-          <th scope="col">작업</th>
-          <th scope="col">대상</th>
-          <th scope="col">변경 내용</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${entries.map((e) => entryRow(e, whole))}
-      </tbody>
-    </table>
-  </div>`;
+function entryList(entries: AuditRow[], whole = false): SafeHtml {
+  return html`<ol class="people-audit" aria-label="변경 기록, 최근 것부터">
+    ${entries.map((e) => entryItem(e, whole))}
+  </ol>`;
 }
 
 export function registerAuditPages(app: FastifyInstance, ctx: AppContext): void {
@@ -228,7 +216,7 @@ export function registerAuditPages(app: FastifyInstance, ctx: AppContext): void 
         ? html`<p>변경 기록이 없습니다.</p>
             ${paging}`
         : html`<p class="meta">콘솔에서 바꾼 내용입니다. 기록은 고치거나 지울 수 없습니다.</p>
-            ${entryTable(shown)} ${paging}`;
+            ${entryList(shown)} ${paging}`;
     return sendConsolePage(
       reply,
       consolePage({ title: '변경 기록', section: 'audit', operator: operatorOf(request), body }),
@@ -245,7 +233,7 @@ export function registerAuditPages(app: FastifyInstance, ctx: AppContext): void 
       });
     }
     const body = html`<p><a href="/console/audit">← 변경 기록</a></p>
-      ${entryTable([entry], true)}`;
+      ${entryList([entry], true)}`;
     return sendConsolePage(
       reply,
       consolePage({

@@ -27,7 +27,7 @@ const SEARCH_MAX = 100;
 
 function resultsTable(users: UserSummaryRow[]) {
   return html`<div class="table-wrap">
-    <table aria-labelledby="found-users">
+    <table class="people-table" aria-labelledby="found-users">
       <thead>
         <tr>
           <th scope="col">이름</th>
@@ -43,10 +43,10 @@ function resultsTable(users: UserSummaryRow[]) {
           (u) =>
             html`<tr>
               <td><a href="/console/users/${u.id}">${u.name}</a></td>
-              <td>${maskedPhone(u.mobile_last4)}</td>
-              <td>${kstTime(u.created_at)}</td>
+              <td class="nowrap">${maskedPhone(u.mobile_last4)}</td>
+              <td class="nowrap">${kstTime(u.created_at)}</td>
               <td>${u.closed_at === null ? '—' : `탈퇴 ${kstTime(u.closed_at)}`}</td>
-              <td class="num">${won(u.balance)}</td>
+              <td class="num nowrap">${won(u.balance)}</td>
               <td>${channelLabel(u.inbound_channel)}</td>
             </tr>`,
         )}
@@ -79,7 +79,7 @@ function ledgerTable(entries: LedgerRow[]) {
   if (entries.length === 0) return html`<p>포인트 내역이 없습니다.</p>`;
   const newestFirst = [...entries].sort((a, b) => b.at - a.at || b.id - a.id);
   return html`<div class="table-wrap">
-    <table aria-labelledby="ledger-heading">
+    <table class="people-table" aria-labelledby="ledger-heading">
       <thead>
         <tr>
           <th scope="col">시각</th>
@@ -93,9 +93,9 @@ function ledgerTable(entries: LedgerRow[]) {
         ${newestFirst.map(
           (e) =>
             html`<tr>
-              <td>${kstTime(e.at)}</td>
+              <td class="nowrap">${kstTime(e.at)}</td>
               <td>${e.title}</td>
-              <td class="num ${e.amount < 0 ? 'points-out' : 'points-in'}">
+              <td class="num nowrap ${e.amount < 0 ? 'points-out' : 'points-in'}">
                 ${signedPoints(e.amount)}
               </td>
               <td>${channelLabel(e.channel)}</td>

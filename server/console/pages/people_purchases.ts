@@ -59,7 +59,7 @@ function statusForm(p: PurchaseRow, csrf: string) {
 
 function purchaseTable(rows: PurchaseRow[], csrf: string) {
   return html`<div class="table-wrap">
-    <table aria-label="구매 목록, 최근 것부터">
+    <table class="people-table" aria-label="구매 목록, 최근 것부터">
       <thead>
         <tr>
           <th scope="col">구매 시각</th>
@@ -75,11 +75,11 @@ function purchaseTable(rows: PurchaseRow[], csrf: string) {
         ${rows.map(
           (p) =>
             html`<tr>
-              <td>${kstTime(p.at)}</td>
+              <td class="nowrap">${kstTime(p.at)}</td>
               <td><a href="/console/users/${p.user_id}">${p.user_name}</a></td>
               <td>${p.title}</td>
-              <td class="num">${won(p.price)}</td>
-              <td>
+              <td class="num nowrap">${won(p.price)}</td>
+              <td class="nowrap">
                 <span class="badge ${p.status === 'issued' ? 'badge-open' : 'people-badge-pending'}"
                   >${STATUS_LABELS[p.status]}</span
                 >
@@ -88,12 +88,12 @@ function purchaseTable(rows: PurchaseRow[], csrf: string) {
                 ${
                   p.status_changed_at === null
                     ? '—'
-                    : html`${p.status_changed_by ?? ''}<br /><span class="meta"
+                    : html`${p.status_changed_by ?? ''}<br /><span class="meta nowrap"
                           >${kstTime(p.status_changed_at)}</span
                         >`
                 }
               </td>
-              <td>${statusForm(p, csrf)}</td>
+              <td class="nowrap">${statusForm(p, csrf)}</td>
             </tr>`,
         )}
       </tbody>
