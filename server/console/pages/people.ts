@@ -26,7 +26,7 @@ export function userQuery(text: string): { last4: string } | { name: string } | 
 const SEARCH_MAX = 100;
 
 function resultsTable(users: UserSummaryRow[]) {
-  return html`<div class="table-wrap">
+  return html`<div class="table-wrap" role="region" tabindex="0" aria-labelledby="found-users">
     <table class="people-table" aria-labelledby="found-users">
       <thead>
         <tr>
@@ -78,7 +78,7 @@ function summaryList(user: UserSummaryRow) {
 function ledgerTable(entries: LedgerRow[]) {
   if (entries.length === 0) return html`<p>포인트 내역이 없습니다.</p>`;
   const newestFirst = [...entries].sort((a, b) => b.at - a.at || b.id - a.id);
-  return html`<div class="table-wrap">
+  return html`<div class="table-wrap" role="region" tabindex="0" aria-labelledby="ledger-heading">
     <table class="people-table" aria-labelledby="ledger-heading">
       <thead>
         <tr>
