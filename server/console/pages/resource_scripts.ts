@@ -196,7 +196,7 @@ async function renderList(
         : ''
     }
     <div class="table-wrap">
-      <table>
+      <table class="resource-table">
         <caption class="visually-hidden">
           미션 스크립트 목록
         </caption>
@@ -376,7 +376,7 @@ async function renderForm(
         텍스트를 실행합니다(Android 웹뷰는 그 앞에 앱 채널을 다시 여는 코드를 덧붙입니다).
         ${chosen ? `캠페인 ${chosen.idx}의 스크립트로 만들었습니다.` : '캠페인 스크립트 없이 만들었습니다.'}
       </p>
-      <pre class="preview">${preview}</pre>
+      <pre class="preview" tabindex="0">${preview}</pre>
     </section>`;
   return sendResourcePage(
     request,
