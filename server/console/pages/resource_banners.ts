@@ -192,7 +192,7 @@ async function renderList(
     </p>
     <div class="actions"><a class="button" href="${PATH}/new">새 배너</a></div>
     <div class="table-wrap">
-      <table>
+      <table class="resource-table">
         <caption class="visually-hidden">
           배너 목록
         </caption>

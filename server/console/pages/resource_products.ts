@@ -104,7 +104,7 @@ async function renderList(
   const body = html`${await resourceStatus(ctx, 'product', resource)}
     <div class="actions"><a class="button" href="${PATH}/new">새 상품</a></div>
     <div class="table-wrap">
-      <table>
+      <table class="resource-table">
         <caption class="visually-hidden">
           상품 목록
         </caption>

@@ -196,7 +196,7 @@ async function renderList(
         : ''
     }
     <div class="table-wrap">
-      <table>
+      <table class="resource-table">
         <caption class="visually-hidden">
           미션 스크립트 목록
         </caption>
@@ -369,14 +369,14 @@ async function renderForm(
           <a class="button secondary" href="${PATH}">목록으로</a>
         </div>`,
     )}
-    <section class="panel" aria-labelledby="preview">
-      <h2 id="preview" tabindex="-1">앱이 주입하는 텍스트</h2>
+    <section class="panel preview-panel" aria-labelledby="preview">
+      <h2 id="preview">앱이 주입하는 텍스트</h2>
       <p class="meta">
         앱은 미션 페이지가 다 열릴 때마다 캠페인 스크립트, 빈칸 하나, 미션 스크립트를 이어 붙인 이
         텍스트를 실행합니다(Android 웹뷰는 그 앞에 앱 채널을 다시 여는 코드를 덧붙입니다).
         ${chosen ? `캠페인 ${chosen.idx}의 스크립트로 만들었습니다.` : '캠페인 스크립트 없이 만들었습니다.'}
       </p>
-      <pre class="preview">${preview}</pre>
+      <pre class="preview" tabindex="0">${preview}</pre>
     </section>`;
   return sendResourcePage(
     request,
