@@ -72,7 +72,8 @@ describe('console campaigns', { concurrency: true }, () => {
         'the new campaign on the place tab',
       );
       // Its row is a button named by the title, as the seed's rows are.
-      await page.getByRole('button', { name: NEW_CAMPAIGN.title }).waitFor();
+      const appRow = page.getByRole('button', { name: NEW_CAMPAIGN.title });
+      await appRow.scrollIntoViewIfNeeded();
       await screenshot('app lists the new campaign');
       // Its landing address, kept as {{publicUrl}}/…, opens this server's page of the place.
       await openCampaign(page, { title: NEW_CAMPAIGN.title });

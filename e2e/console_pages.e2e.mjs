@@ -44,6 +44,10 @@ async function pictureConsole(t, page, screenshot, width) {
     );
     assert.equal(overflow, 0, `${section}: the page is no wider than the screen`);
   }
+  await openSection(page, '캠페인');
+  await page.getByRole('link', { name: '새 캠페인', exact: true }).click();
+  await page.getByLabel('부제목 스크립트', { exact: true }).waitFor();
+  await screenshot(`new campaign form at ${width}`);
 }
 
 describe('console pages', { concurrency: true }, () => {
