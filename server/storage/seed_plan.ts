@@ -16,11 +16,15 @@ export interface SeedPlan {
   dropResources: string[];
 }
 
+/** The seed hash of a resource saved in the console: the seed leaves it alone until a reset. */
+export const CONSOLE_SEED_HASH = 'console';
+
 const hashOf = (value: unknown) => createHash('sha256').update(JSON.stringify(value)).digest('hex');
 
 /**
  * At start (`reset` false) the settings fill gaps only and a seed resource replaces a kept copy
- * only when the seed changed, under a newer version; a reset brings every seed value back.
+ * only when the seed changed, under a newer version, and never one saved in the console; a reset
+ * brings every seed value back.
  */
 export function planSeed(
   seed: Seed,
@@ -42,7 +46,7 @@ export function planSeed(
   for (const [name, value] of Object.entries(seed.resources)) {
     const hash = hashOf(value);
     const row = stored.find((r) => r.name === name);
-    if (!reset && row && row.seed_hash === hash) continue;
+    if (!reset && row && (row.seed_hash === hash || row.seed_hash === CONSOLE_SEED_HASH)) continue;
     let version = value.version;
     if (!reset && row) {
       // The seed changed under a stored copy: announce it with a newer version.

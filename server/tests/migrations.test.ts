@@ -69,12 +69,17 @@ describe('schema steps', () => {
   it('keeps every user row of the old file and records each step once', async () => {
     assert.ok(before_.users.length >= 2 && before_.ledger.length >= 4, 'the fixture has data');
     const now_ = rowsOf(file);
-    for (const table of ['sessions', 'replaced_pairs', 'participations', 'ledger', 'verifications'])
+    for (const table of ['sessions', 'replaced_pairs', 'participations', 'ledger'])
       assert.deepEqual(now_[table], before_[table], table);
-    // Accounts gain the closing time; share codes of that time were bound to nobody and go.
+    // Accounts gain the closing time and both they and the checks the end of the phone number
+    // (unknown for rows of that time); share codes of that time were bound to nobody and go.
     assert.deepEqual(
       now_.users,
-      before_.users.map((user) => ({ ...(user as object), closed_at: null })),
+      before_.users.map((user) => ({ ...(user as object), closed_at: null, mobile_last4: null })),
+    );
+    assert.deepEqual(
+      now_.verifications,
+      before_.verifications.map((check) => ({ ...(check as object), mobile_last4: null })),
     );
     assert.deepEqual(now_.share_codes, []);
     assert.ok(before_.share_codes.length > 0);

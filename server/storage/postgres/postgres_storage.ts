@@ -6,24 +6,35 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 import {
+  CAMPAIGN_FIELDS,
+  campaignJson,
+  changedResource,
   DEFAULT_MAINTENANCE,
   faultKey,
   historyText,
+  lastFourOrNull,
+  MAX_FOUND_USERS,
+  MAX_LISTED_PURCHASES,
   MAX_RATE_HITS,
   parseEntry,
   parseFault,
   parseReport,
   RATE_PRUNE_EVERY,
   RUNTIME_TABLES,
+  seedCampaignsBeside,
+  statusJson,
   USER_TABLES,
 } from '../common';
-import { planSeed, type StoredResource } from '../seed_plan';
+import { CONSOLE_SEED_HASH, planSeed, type StoredResource } from '../seed_plan';
 import type {
+  AuditInput,
+  AuditRow,
   Award,
   Bounds,
   AwardOutcome,
   CampaignInput,
   CampaignRow,
+  CampaignStatRow,
   Counters,
   Fault,
   HistoryRow,
@@ -33,20 +44,27 @@ import type {
   Limit,
   LoggedRequest,
   LoginOutcome,
+  NewOperatorSession,
   NewPartnerVisit,
   NewShareCode,
   NewSession,
   NewVerification,
+  OperatorRow,
+  OperatorSessionRow,
   PartnerVisitRow,
   Purchase,
   PurchaseOutcome,
+  PurchaseRow,
+  PurchaseStatus,
   ReplacedPairRow,
   Rotation,
   RuntimeState,
   Seed,
   SessionRow,
   SessionUserRow,
+  SignInRule,
   Storage,
+  UserSummaryRow,
   VerificationRow,
   VerifiedLogin,
 } from '../storage';
@@ -114,23 +132,10 @@ const HISTORY_JSON = `SELECT '[' || COALESCE(string_agg(
 const FIRST_ISO_MS = Date.parse('0001-01-01T00:00:00.000Z');
 const END_ISO_MS = Date.parse('9999-12-31T23:59:59.999Z') + 1;
 
-const CAMPAIGN_COLUMNS = [
-  'idx',
-  'info_idx',
-  'platform',
-  'type',
-  'mission_type',
-  'reward_point',
-  'title',
-  'mission_title',
-  'icon_name',
-  'keyword',
-  'place_code',
-  'landing_url',
-  'sub_script',
-  'partner_only',
-  'sort',
-] as const;
+/** The columns a campaign is written with: all but the open flag. */
+const CAMPAIGN_COLUMNS = CAMPAIGN_FIELDS.filter(
+  (column): column is keyof CampaignInput => column !== 'is_open',
+);
 
 /** Many campaigns in one statement: each column as an array, unnested into rows. */
 function campaignRows(campaigns: CampaignInput[]): { select: string; values: unknown[] } {
@@ -144,10 +149,18 @@ function campaignRows(campaigns: CampaignInput[]): { select: string; values: unk
 }
 
 const CAMPAIGN_INSERT = `INSERT INTO campaigns (${CAMPAIGN_COLUMNS.join(', ')}, is_open)`;
+const CONSOLE_CAMPAIGN_INSERT = `INSERT INTO campaigns (${CAMPAIGN_COLUMNS.join(', ')}, is_open, origin)
+  VALUES (${CAMPAIGN_COLUMNS.map((_c, i) => `$${i + 1}`).join(', ')}, 1, 'console')`;
 const SEED_CAMPAIGN_UPDATE = CAMPAIGN_COLUMNS.filter((c) => c !== 'idx')
   .map((c) => `${c} = excluded.${c}`)
   .concat('is_open = 1')
   .join(', ');
+
+// What the console shows of an account: its balance is the points it holds here.
+const USER_SUMMARY = `SELECT u.id, u.name, u.mobile_last4, u.inbound_channel, u.created_at, u.closed_at,
+    (SELECT COALESCE(SUM(amount), 0) FROM ledger l WHERE l.user_id = u.id AND l.channel = 'quillmere')
+      AS balance
+  FROM users u`;
 
 const SESSION_SELECT = `SELECT s.id, s.user_id, s.access_hash, s.access_expires_at, s.refresh_hash,
   s.refresh_expires_at, u.name, u.test_id FROM sessions s JOIN users u ON u.id = s.user_id`;
@@ -269,15 +282,24 @@ export class PostgresStorage implements Storage {
       if (plan.dropResources.length > 0) {
         await run(c, 'DELETE FROM resources WHERE name = ANY($1::text[])', [plan.dropResources]);
       }
-      const { select, values } = campaignRows(seed.campaigns);
-      await c.query(
-        `${CAMPAIGN_INSERT} SELECT *, 1 FROM (${select}) s
-         ON CONFLICT (idx) DO UPDATE SET ${SEED_CAMPAIGN_UPDATE}`,
-        values,
-      );
-      await run(c, 'DELETE FROM campaigns WHERE NOT (idx = ANY($1::text[]))', [
+      // A reset brings the seed's campaigns back alone; a start leaves the console's alone.
+      if (reset) await run(c, 'DELETE FROM campaigns');
+      await run(c, `DELETE FROM campaigns WHERE origin = 'seed' AND NOT (idx = ANY($1::text[]))`, [
         seed.campaigns.map((campaign) => campaign.idx),
       ]);
+      const owned = await rows<{ idx: string; info_idx: string }>(
+        c,
+        `SELECT idx, info_idx FROM campaigns WHERE origin = 'console'`,
+      );
+      const campaigns = seedCampaignsBeside(seed.campaigns, owned);
+      if (campaigns.length > 0) {
+        const { select, values } = campaignRows(campaigns);
+        await c.query(
+          `${CAMPAIGN_INSERT} SELECT *, 1 FROM (${select}) s
+           ON CONFLICT (idx) DO UPDATE SET ${SEED_CAMPAIGN_UPDATE}`,
+          values,
+        );
+      }
     });
   }
 
@@ -673,9 +695,9 @@ export class PostgresStorage implements Storage {
     await run(this.pool, 'DELETE FROM verifications WHERE expires_at < $1', [v.pruneBefore]);
     await run(
       this.pool,
-      `INSERT INTO verifications (id, purpose, name, mobile_key, code_hash, expires_at)
-       VALUES ($1, $2, $3, $4, $5, $6)`,
-      [v.id, v.purpose, v.name, v.mobileKey, v.codeHash, v.expiresAt],
+      `INSERT INTO verifications (id, purpose, name, mobile_key, mobile_last4, code_hash, expires_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [v.id, v.purpose, v.name, v.mobileKey, v.mobileLast4, v.codeHash, v.expiresAt],
     );
   }
 
@@ -715,6 +737,11 @@ export class PostgresStorage implements Storage {
       );
       if (existing) {
         if (existing.name !== login.name) return { kind: 'nameMismatch' };
+        // Accounts made before the end of the number was kept take it at their next login.
+        await run(c, 'UPDATE users SET mobile_last4 = $1 WHERE id = $2 AND mobile_last4 IS NULL', [
+          login.mobileLast4,
+          existing.id,
+        ]);
         await run(c, SESSION_INSERT, sessionValues(existing.id, login.session));
         return { kind: 'login', userId: existing.id, name: existing.name };
       }
@@ -729,9 +756,9 @@ export class PostgresStorage implements Storage {
       }
       const made = (await one<{ id: number }>(
         c,
-        `INSERT INTO users (name, mobile_key, inbound_channel, created_at) VALUES ($1, $2, $3, $4)
-         RETURNING id`,
-        [login.name, login.mobileKey, login.inboundChannel, at],
+        `INSERT INTO users (name, mobile_key, mobile_last4, inbound_channel, created_at)
+         VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+        [login.name, login.mobileKey, login.mobileLast4, login.inboundChannel, at],
       ))!;
       // Once per phone number, also when an earlier account of that number was closed.
       if (!history?.welcomed_at) {
@@ -998,63 +1025,325 @@ export class PostgresStorage implements Storage {
     ))!.n;
   }
 
-  // Console operations: not written yet.
-  addOperator(): never {
-    throw new Error('not implemented');
+  // The operator console.
+  async addOperator(name: string, passwordHash: string, at: number): Promise<boolean> {
+    return (
+      (await run(
+        this.pool,
+        `INSERT INTO operators (name, password_hash, created_at) VALUES ($1, $2, $3)
+         ON CONFLICT (name) DO NOTHING`,
+        [name, passwordHash, at],
+      )) === 1
+    );
   }
-  removeOperator(): never {
-    throw new Error('not implemented');
+
+  async removeOperator(name: string): Promise<boolean> {
+    // Its sessions go with it (ON DELETE CASCADE).
+    return (await run(this.pool, 'DELETE FROM operators WHERE name = $1', [name])) === 1;
   }
-  operatorByName(): never {
-    throw new Error('not implemented');
+
+  async operatorByName(name: string): Promise<OperatorRow | undefined> {
+    return one(
+      this.pool,
+      'SELECT id, name, password_hash, created_at FROM operators WHERE name = $1',
+      [name],
+    );
   }
-  addOperatorSession(): never {
-    throw new Error('not implemented');
+
+  async addOperatorSession(s: NewOperatorSession): Promise<void> {
+    await run(
+      this.pool,
+      `INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen_at)
+       VALUES ($1, $2, $3, $3)`,
+      [s.tokenHash, s.operatorId, s.at],
+    );
   }
-  operatorSession(): never {
-    throw new Error('not implemented');
+
+  async operatorSession(
+    tokenHash: string,
+    now: number,
+    idleMs: number,
+  ): Promise<OperatorSessionRow | undefined> {
+    const seen = await one<OperatorSessionRow>(
+      this.pool,
+      `UPDATE operator_sessions s SET last_seen_at = GREATEST(s.last_seen_at, $2)
+       FROM operators o WHERE s.token_hash = $1 AND s.last_seen_at > $3 AND o.id = s.operator_id
+       RETURNING s.operator_id, o.name, s.last_seen_at`,
+      [tokenHash, now, now - idleMs],
+    );
+    if (seen) return seen;
+    // Only while still idle: a request of the same moment may have just seen it.
+    await run(
+      this.pool,
+      'DELETE FROM operator_sessions WHERE token_hash = $1 AND last_seen_at <= $2',
+      [tokenHash, now - idleMs],
+    );
+    return undefined;
   }
-  deleteOperatorSession(): never {
-    throw new Error('not implemented');
+
+  async deleteOperatorSession(tokenHash: string): Promise<void> {
+    await run(this.pool, 'DELETE FROM operator_sessions WHERE token_hash = $1', [tokenHash]);
   }
-  signInLockedUntil(): never {
-    throw new Error('not implemented');
+
+  async signInLockedUntil(name: string, now: number): Promise<number | null> {
+    const row = await one<{ locked_until: number }>(
+      this.pool,
+      'SELECT locked_until FROM sign_in_locks WHERE name = $1 AND locked_until > $2',
+      [name, now],
+    );
+    return row ? row.locked_until : null;
   }
-  recordSignInFailure(): never {
-    throw new Error('not implemented');
+
+  /** Sign-in attempts of one name, one at a time over every process. */
+  private async lockSignInName(c: pg.PoolClient, name: string): Promise<void> {
+    await c.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`sign-in ${name}`]);
   }
-  clearSignInFailures(): never {
-    throw new Error('not implemented');
+
+  async recordSignInFailure(name: string, now: number, rule: SignInRule): Promise<number | null> {
+    const since = now - rule.windowMs;
+    const until = await this.tx(async (c) => {
+      await this.lockSignInName(c, name);
+      await run(c, 'DELETE FROM sign_in_failures WHERE name = $1 AND at <= $2', [name, since]);
+      await run(c, 'INSERT INTO sign_in_failures (name, at) VALUES ($1, $2)', [name, now]);
+      const { n } = (await one<{ n: number }>(
+        c,
+        'SELECT COUNT(*) AS n FROM sign_in_failures WHERE name = $1 AND at > $2',
+        [name, since],
+      ))!;
+      if (n < rule.count) return null;
+      // The count starts again after the lock.
+      await run(c, 'DELETE FROM sign_in_failures WHERE name = $1', [name]);
+      await run(
+        c,
+        `INSERT INTO sign_in_locks (name, locked_until) VALUES ($1, $2)
+         ON CONFLICT (name) DO UPDATE SET locked_until = excluded.locked_until`,
+        [name, now + rule.lockMs],
+      );
+      return now + rule.lockMs;
+    });
+    // Other names' old failures and ended locks, past any row another sign-in holds: this
+    // statement never waits, so no sign-in can wait on it in a circle.
+    await run(
+      this.pool,
+      `DELETE FROM sign_in_failures WHERE ctid IN (
+         SELECT ctid FROM sign_in_failures WHERE at <= $1 FOR UPDATE SKIP LOCKED)`,
+      [since],
+    );
+    await run(
+      this.pool,
+      `DELETE FROM sign_in_locks WHERE name IN (
+         SELECT name FROM sign_in_locks WHERE locked_until <= $1 FOR UPDATE SKIP LOCKED)`,
+      [now],
+    );
+    return until;
   }
-  campaignStats(): never {
-    throw new Error('not implemented');
+
+  async clearSignInFailures(name: string): Promise<void> {
+    await this.tx(async (c) => {
+      await this.lockSignInName(c, name);
+      await run(c, 'DELETE FROM sign_in_failures WHERE name = $1', [name]);
+      await run(c, 'DELETE FROM sign_in_locks WHERE name = $1', [name]);
+    });
   }
-  saveCampaign(): never {
-    throw new Error('not implemented');
+
+  private async audit(
+    c: Client,
+    audit: AuditInput,
+    action: string,
+    target: string,
+    before: string | null,
+    after: string | null,
+  ): Promise<void> {
+    await run(
+      c,
+      `INSERT INTO audit_log (operator, at, action, target, before, after)
+       VALUES ($1, $2, $3, $4, $5, $6)`,
+      [audit.operator, audit.at, action, target, before, after],
+    );
   }
-  closeCampaign(): never {
-    throw new Error('not implemented');
+
+  async campaignStats(dayStart: number): Promise<CampaignStatRow[]> {
+    return rows(
+      this.pool,
+      `SELECT ${CAMPAIGN_FIELDS.map((f) => `c.${f}`).join(', ')},
+         COUNT(p.at) FILTER (WHERE p.at >= $1) AS today, COUNT(p.at) AS total
+       FROM campaigns c
+         LEFT JOIN participations p ON p.campaign_idx = c.idx AND p.kind = 'reward'
+       GROUP BY c.idx ORDER BY c.platform, c.sort, c.idx`,
+      [dayStart],
+    );
   }
-  saveResource(): never {
-    throw new Error('not implemented');
+
+  async saveCampaign(
+    campaign: CampaignInput,
+    mode: 'create' | 'update',
+    audit: AuditInput,
+  ): Promise<boolean> {
+    const values = CAMPAIGN_COLUMNS.map((column) => campaign[column]);
+    return this.tx(async (c) => {
+      let before: CampaignRow | undefined;
+      let after: CampaignRow | undefined;
+      if (mode === 'create') {
+        // Taken idx or info_idx: nothing is inserted.
+        after = await one<CampaignRow>(
+          c,
+          `${CONSOLE_CAMPAIGN_INSERT} ON CONFLICT DO NOTHING RETURNING ${CAMPAIGN_FIELDS.join(', ')}`,
+          values,
+        );
+      } else {
+        before = await one<CampaignRow>(
+          c,
+          `SELECT ${CAMPAIGN_FIELDS.join(', ')} FROM campaigns WHERE idx = $1 FOR UPDATE`,
+          [campaign.idx],
+        );
+        if (!before) return false;
+        after = await one<CampaignRow>(
+          c,
+          `UPDATE campaigns SET ${CAMPAIGN_COLUMNS.slice(1)
+            .map((column, i) => `${column} = $${i + 2}`)
+            .join(', ')}, origin = 'console'
+           WHERE idx = $1 RETURNING ${CAMPAIGN_FIELDS.join(', ')}`,
+          values,
+        );
+      }
+      if (!after) return false;
+      await this.audit(
+        c,
+        audit,
+        `campaign.${mode}`,
+        `campaign:${campaign.idx}`,
+        campaignJson(before),
+        campaignJson(after),
+      );
+      return true;
+    });
   }
-  findUsers(): never {
-    throw new Error('not implemented');
+
+  async closeCampaign(idx: string, audit: AuditInput): Promise<boolean> {
+    return this.tx(async (c) => {
+      const before = await one<CampaignRow>(
+        c,
+        `SELECT ${CAMPAIGN_FIELDS.join(', ')} FROM campaigns WHERE idx = $1 FOR UPDATE`,
+        [idx],
+      );
+      if (!before || before.is_open === 0) return false;
+      const after = await one<CampaignRow>(
+        c,
+        `UPDATE campaigns SET is_open = 0, origin = 'console' WHERE idx = $1
+         RETURNING ${CAMPAIGN_FIELDS.join(', ')}`,
+        [idx],
+      );
+      await this.audit(
+        c,
+        audit,
+        'campaign.close',
+        `campaign:${idx}`,
+        campaignJson(before),
+        campaignJson(after),
+      );
+      return true;
+    });
   }
-  userSummary(): never {
-    throw new Error('not implemented');
+
+  async saveResource(
+    name: string,
+    change: (current: Record<string, unknown>) => Record<string, unknown>,
+    audit: AuditInput,
+  ): Promise<string | null> {
+    return this.tx(async (c) => {
+      const kept = await one<{ body: string }>(
+        c,
+        'SELECT body FROM resources WHERE name = $1 FOR UPDATE',
+        [name],
+      );
+      if (!kept) return null;
+      const next = changedResource(kept.body, change);
+      await run(c, 'UPDATE resources SET body = $1, seed_hash = $2 WHERE name = $3', [
+        next.body,
+        CONSOLE_SEED_HASH,
+        name,
+      ]);
+      await this.audit(c, audit, 'resource.save', `resource:${name}`, kept.body, next.body);
+      return next.version;
+    });
   }
-  purchases(): never {
-    throw new Error('not implemented');
+
+  async findUsers(query: { name?: string; last4?: string }): Promise<UserSummaryRow[]> {
+    const name = query.name ?? null;
+    const last4 = lastFourOrNull(query.last4);
+    if (name === null && last4 === null) return [];
+    return rows(
+      this.pool,
+      `${USER_SUMMARY} WHERE u.name = $1 OR u.mobile_last4 = $2
+       ORDER BY u.created_at DESC, u.id DESC LIMIT $3`,
+      [name, last4, MAX_FOUND_USERS],
+    );
   }
-  setPurchaseStatus(): never {
-    throw new Error('not implemented');
+
+  async userSummary(userId: number): Promise<UserSummaryRow | undefined> {
+    return one(this.pool, `${USER_SUMMARY} WHERE u.id = $1`, [userId]);
   }
-  auditLog(): never {
-    throw new Error('not implemented');
+
+  async purchases(status?: PurchaseStatus): Promise<PurchaseRow[]> {
+    return rows(
+      this.pool,
+      `SELECT l.id, l.user_id, u.name AS user_name, l.title, l.ref AS product_idx,
+         -l.amount AS price, l.at, COALESCE(s.status, 'pending') AS status,
+         s.changed_at AS status_changed_at, s.changed_by AS status_changed_by
+       FROM ledger l JOIN users u ON u.id = l.user_id
+         LEFT JOIN purchase_status s ON s.ledger_id = l.id
+       WHERE l.kind = 'purchase' AND ($1::text IS NULL OR COALESCE(s.status, 'pending') = $1)
+       ORDER BY l.at DESC, l.id DESC LIMIT $2`,
+      [status ?? null, MAX_LISTED_PURCHASES],
+    );
   }
-  lastChanges(): never {
-    throw new Error('not implemented');
+
+  async setPurchaseStatus(id: number, status: PurchaseStatus, audit: AuditInput): Promise<boolean> {
+    return this.tx(async (c) => {
+      const found = await one<{ status: PurchaseStatus | null }>(
+        c,
+        `SELECT s.status FROM ledger l LEFT JOIN purchase_status s ON s.ledger_id = l.id
+         WHERE l.id = $1 AND l.kind = 'purchase' FOR UPDATE OF l`,
+        [id],
+      );
+      if (!found) return false;
+      await run(
+        c,
+        `INSERT INTO purchase_status (ledger_id, status, changed_at, changed_by)
+         VALUES ($1, $2, $3, $4)
+         ON CONFLICT (ledger_id) DO UPDATE SET status = excluded.status,
+           changed_at = excluded.changed_at, changed_by = excluded.changed_by`,
+        [id, status, audit.at, audit.operator],
+      );
+      await this.audit(
+        c,
+        audit,
+        'purchase.status',
+        `purchase:${id}`,
+        statusJson(found.status ?? 'pending'),
+        statusJson(status),
+      );
+      return true;
+    });
+  }
+
+  async auditLog(limit: number, beforeId?: number): Promise<AuditRow[]> {
+    return rows(
+      this.pool,
+      `SELECT id, operator, at, action, target, before, after FROM audit_log
+       WHERE $1::bigint IS NULL OR id < $1 ORDER BY id DESC LIMIT $2`,
+      [beforeId ?? null, limit],
+    );
+  }
+
+  async lastChanges(prefix: string): Promise<Map<string, { operator: string; at: number }>> {
+    const found = await rows<{ target: string; operator: string; at: number }>(
+      this.pool,
+      `SELECT DISTINCT ON (target) target, operator, at FROM audit_log
+       WHERE starts_with(target, $1) ORDER BY target, id DESC`,
+      [prefix],
+    );
+    return new Map(found.map((r) => [r.target, { operator: r.operator, at: r.at }]));
   }
 
   async query<Row = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<Row[]> {

@@ -186,4 +186,51 @@ CREATE TABLE IF NOT EXISTS mobile_history (
       db.exec('ALTER TABLE share_codes ADD COLUMN used_at INTEGER');
     }
   },
+  // The operator console: operators and their sessions, sign-in failures, the audit log, the
+  // fulfilment of purchases, campaigns owned by the console, and the end of the phone number.
+  `
+CREATE TABLE operators (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE operator_sessions (
+  token_hash TEXT PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+);
+CREATE INDEX operator_sessions_by_operator ON operator_sessions (operator_id);
+CREATE TABLE sign_in_failures (name TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX sign_in_failures_by_name ON sign_in_failures (name, at);
+CREATE INDEX sign_in_failures_by_time ON sign_in_failures (at);
+CREATE TABLE sign_in_locks (name TEXT PRIMARY KEY, locked_until INTEGER NOT NULL);
+-- Written once per console change, never changed.
+CREATE TABLE audit_log (
+  id INTEGER PRIMARY KEY,
+  operator TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  target TEXT NOT NULL,
+  before TEXT,
+  after TEXT
+);
+CREATE INDEX audit_log_by_target ON audit_log (target, id);
+-- A purchase without a row here is pending.
+CREATE TABLE purchase_status (
+  ledger_id INTEGER PRIMARY KEY REFERENCES ledger(id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  changed_at INTEGER NOT NULL,
+  changed_by TEXT NOT NULL
+);
+CREATE INDEX ledger_by_kind ON ledger (kind, at);
+CREATE INDEX participations_by_campaign ON participations (campaign_idx, kind, at);
+-- 'console': made or changed in the console, so the seed leaves it alone at start.
+ALTER TABLE campaigns ADD COLUMN origin TEXT NOT NULL DEFAULT 'seed';
+ALTER TABLE users ADD COLUMN mobile_last4 TEXT;
+CREATE INDEX users_by_last4 ON users (mobile_last4);
+CREATE INDEX users_by_name ON users (name);
+ALTER TABLE verifications ADD COLUMN mobile_last4 TEXT;
+`,
 ];

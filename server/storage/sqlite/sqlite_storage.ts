@@ -6,24 +6,35 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import {
+  CAMPAIGN_FIELDS,
+  campaignJson,
+  changedResource,
   DEFAULT_MAINTENANCE,
   faultKey,
   historyText,
+  lastFourOrNull,
+  MAX_FOUND_USERS,
+  MAX_LISTED_PURCHASES,
   MAX_RATE_HITS,
   parseEntry,
   parseFault,
   parseReport,
   RATE_PRUNE_EVERY,
   RUNTIME_TABLES,
+  seedCampaignsBeside,
+  statusJson,
   USER_TABLES,
 } from '../common';
-import { planSeed, type StoredResource } from '../seed_plan';
+import { CONSOLE_SEED_HASH, planSeed, type StoredResource } from '../seed_plan';
 import type {
+  AuditInput,
+  AuditRow,
   Award,
   Bounds,
   AwardOutcome,
   CampaignInput,
   CampaignRow,
+  CampaignStatRow,
   Counters,
   Fault,
   HistoryRow,
@@ -33,20 +44,27 @@ import type {
   Limit,
   LoggedRequest,
   LoginOutcome,
+  NewOperatorSession,
   NewPartnerVisit,
   NewShareCode,
   NewSession,
   NewVerification,
+  OperatorRow,
+  OperatorSessionRow,
   PartnerVisitRow,
   Purchase,
   PurchaseOutcome,
+  PurchaseRow,
+  PurchaseStatus,
   ReplacedPairRow,
   Rotation,
   RuntimeState,
   Seed,
   SessionRow,
   SessionUserRow,
+  SignInRule,
   Storage,
+  UserSummaryRow,
   VerificationRow,
   VerifiedLogin,
 } from '../storage';
@@ -127,6 +145,12 @@ const CAMPAIGN_UPSERT = `INSERT INTO campaigns (idx, info_idx, platform, type, m
     sub_script = excluded.sub_script, is_open = 1, partner_only = excluded.partner_only,
     sort = excluded.sort`;
 
+// What the console shows of an account: its balance is the points it holds here.
+const USER_SUMMARY = `SELECT u.id, u.name, u.mobile_last4, u.inbound_channel, u.created_at, u.closed_at,
+    (SELECT COALESCE(SUM(amount), 0) FROM ledger l WHERE l.user_id = u.id AND l.channel = 'quillmere')
+      AS balance
+  FROM users u`;
+
 const SESSION_SELECT = `SELECT s.id, s.user_id, s.access_hash, s.access_expires_at, s.refresh_hash,
   s.refresh_expires_at, u.name, u.test_id FROM sessions s JOIN users u ON u.id = s.user_id`;
 
@@ -169,15 +193,21 @@ export class SqliteStorage implements Storage {
       for (const [name, body, hash] of plan.resources) put.run(name, body, hash);
       for (const name of plan.dropResources)
         db.prepare('DELETE FROM resources WHERE name = ?').run(name);
-      const upsert = db.prepare(CAMPAIGN_UPSERT);
-      const keep = new Set<string>();
-      for (const campaign of seed.campaigns) {
-        keep.add(campaign.idx);
-        upsert.run(campaign);
-      }
-      for (const { idx } of db.prepare<[], { idx: string }>('SELECT idx FROM campaigns').all()) {
+      // A reset brings the seed's campaigns back alone; a start leaves the console's alone.
+      if (reset) db.prepare('DELETE FROM campaigns').run();
+      const owned = db
+        .prepare<[], { idx: string; info_idx: string }>(
+          "SELECT idx, info_idx FROM campaigns WHERE origin = 'console'",
+        )
+        .all();
+      const keep = new Set(seed.campaigns.map((c) => c.idx));
+      for (const { idx } of db
+        .prepare<[], { idx: string }>("SELECT idx FROM campaigns WHERE origin = 'seed'")
+        .all()) {
         if (!keep.has(idx)) db.prepare('DELETE FROM campaigns WHERE idx = ?').run(idx);
       }
+      const upsert = db.prepare(CAMPAIGN_UPSERT);
+      for (const campaign of seedCampaignsBeside(seed.campaigns, owned)) upsert.run(campaign);
     });
   }
 
@@ -567,9 +597,10 @@ export class SqliteStorage implements Storage {
     this.db.prepare('DELETE FROM verifications WHERE expires_at < ?').run(v.pruneBefore);
     this.db
       .prepare(
-        `INSERT INTO verifications (id, purpose, name, mobile_key, code_hash, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO verifications (id, purpose, name, mobile_key, mobile_last4, code_hash, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(v.id, v.purpose, v.name, v.mobileKey, v.codeHash, v.expiresAt);
+      .run(v.id, v.purpose, v.name, v.mobileKey, v.mobileLast4, v.codeHash, v.expiresAt);
   }
 
   async verification(id: string, purpose: string): Promise<VerificationRow | undefined> {
@@ -608,6 +639,11 @@ export class SqliteStorage implements Storage {
         .get(login.mobileKey);
       if (existing) {
         if (existing.name !== login.name) return { kind: 'nameMismatch' };
+        // Accounts made before the end of the number was kept take it at their next login.
+        db.prepare('UPDATE users SET mobile_last4 = ? WHERE id = ? AND mobile_last4 IS NULL').run(
+          login.mobileLast4,
+          existing.id,
+        );
         this.insertSession(existing.id, login.session);
         return { kind: 'login', userId: existing.id, name: existing.name };
       }
@@ -622,9 +658,10 @@ export class SqliteStorage implements Storage {
       }
       const { lastInsertRowid } = db
         .prepare(
-          'INSERT INTO users (name, mobile_key, inbound_channel, created_at) VALUES (?, ?, ?, ?)',
+          `INSERT INTO users (name, mobile_key, mobile_last4, inbound_channel, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
         )
-        .run(login.name, login.mobileKey, login.inboundChannel, at);
+        .run(login.name, login.mobileKey, login.mobileLast4, login.inboundChannel, at);
       const userId = Number(lastInsertRowid);
       // Once per phone number, also when an earlier account of that number was closed.
       if (!history?.welcomed_at) {
@@ -873,63 +910,300 @@ export class SqliteStorage implements Storage {
       .get()!;
   }
 
-  // Console operations: not written yet.
-  addOperator(): never {
-    throw new Error('not implemented');
+  // The operator console.
+  async addOperator(name: string, passwordHash: string, at: number): Promise<boolean> {
+    return (
+      this.db
+        .prepare(
+          `INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)
+           ON CONFLICT (name) DO NOTHING`,
+        )
+        .run(name, passwordHash, at).changes === 1
+    );
   }
-  removeOperator(): never {
-    throw new Error('not implemented');
+
+  async removeOperator(name: string): Promise<boolean> {
+    // Its sessions go with it (ON DELETE CASCADE).
+    return this.db.prepare('DELETE FROM operators WHERE name = ?').run(name).changes === 1;
   }
-  operatorByName(): never {
-    throw new Error('not implemented');
+
+  async operatorByName(name: string): Promise<OperatorRow | undefined> {
+    return this.db
+      .prepare<[string], OperatorRow>(
+        'SELECT id, name, password_hash, created_at FROM operators WHERE name = ?',
+      )
+      .get(name);
   }
-  addOperatorSession(): never {
-    throw new Error('not implemented');
+
+  async addOperatorSession(s: NewOperatorSession): Promise<void> {
+    this.db
+      .prepare(
+        `INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen_at)
+         VALUES (?, ?, ?, ?)`,
+      )
+      .run(s.tokenHash, s.operatorId, s.at, s.at);
   }
-  operatorSession(): never {
-    throw new Error('not implemented');
+
+  async operatorSession(
+    tokenHash: string,
+    now: number,
+    idleMs: number,
+  ): Promise<OperatorSessionRow | undefined> {
+    const db = this.db;
+    return this.write(() => {
+      const seen = db
+        .prepare<[number, string, number], OperatorSessionRow>(
+          `UPDATE operator_sessions SET last_seen_at = MAX(last_seen_at, ?)
+           WHERE token_hash = ? AND last_seen_at > ?
+           RETURNING operator_id, last_seen_at,
+             (SELECT name FROM operators WHERE id = operator_id) AS name`,
+        )
+        .get(now, tokenHash, now - idleMs);
+      if (seen) return seen;
+      db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
+      return undefined;
+    });
   }
-  deleteOperatorSession(): never {
-    throw new Error('not implemented');
+
+  async deleteOperatorSession(tokenHash: string): Promise<void> {
+    this.db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash);
   }
-  signInLockedUntil(): never {
-    throw new Error('not implemented');
+
+  async signInLockedUntil(name: string, now: number): Promise<number | null> {
+    return (
+      this.db
+        .prepare<[string, number], number>(
+          'SELECT locked_until FROM sign_in_locks WHERE name = ? AND locked_until > ?',
+        )
+        .pluck()
+        .get(name, now) ?? null
+    );
   }
-  recordSignInFailure(): never {
-    throw new Error('not implemented');
+
+  async recordSignInFailure(name: string, now: number, rule: SignInRule): Promise<number | null> {
+    const db = this.db;
+    return this.write(() => {
+      // Failures outside the window and ended locks go, of every name.
+      db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - rule.windowMs);
+      db.prepare('DELETE FROM sign_in_locks WHERE locked_until <= ?').run(now);
+      db.prepare('INSERT INTO sign_in_failures (name, at) VALUES (?, ?)').run(name, now);
+      const n = db
+        .prepare<[string], number>('SELECT COUNT(*) FROM sign_in_failures WHERE name = ?')
+        .pluck()
+        .get(name)!;
+      if (n < rule.count) return null;
+      // The count starts again after the lock.
+      db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name);
+      const until = now + rule.lockMs;
+      db.prepare(
+        `INSERT INTO sign_in_locks (name, locked_until) VALUES (?, ?)
+         ON CONFLICT (name) DO UPDATE SET locked_until = excluded.locked_until`,
+      ).run(name, until);
+      return until;
+    });
   }
-  clearSignInFailures(): never {
-    throw new Error('not implemented');
+
+  async clearSignInFailures(name: string): Promise<void> {
+    this.write(() => {
+      this.db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name);
+      this.db.prepare('DELETE FROM sign_in_locks WHERE name = ?').run(name);
+    });
   }
-  campaignStats(): never {
-    throw new Error('not implemented');
+
+  private audit(
+    audit: AuditInput,
+    action: string,
+    target: string,
+    before: string | null,
+    after: string | null,
+  ): void {
+    this.db
+      .prepare(
+        'INSERT INTO audit_log (operator, at, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(audit.operator, audit.at, action, target, before, after);
   }
-  saveCampaign(): never {
-    throw new Error('not implemented');
+
+  async campaignStats(dayStart: number): Promise<CampaignStatRow[]> {
+    return this.db
+      .prepare<[number], CampaignStatRow>(
+        `SELECT ${CAMPAIGN_FIELDS.map((f) => `c.${f}`).join(', ')},
+           COUNT(p.at) FILTER (WHERE p.at >= ?) AS today, COUNT(p.at) AS total
+         FROM campaigns c
+           LEFT JOIN participations p ON p.campaign_idx = c.idx AND p.kind = 'reward'
+         GROUP BY c.idx ORDER BY c.platform, c.sort, c.idx`,
+      )
+      .all(dayStart);
   }
-  closeCampaign(): never {
-    throw new Error('not implemented');
+
+  private campaignRow(idx: string): CampaignRow | undefined {
+    return this.db
+      .prepare<[string], CampaignRow>(
+        `SELECT ${CAMPAIGN_FIELDS.join(', ')} FROM campaigns WHERE idx = ?`,
+      )
+      .get(idx);
   }
-  saveResource(): never {
-    throw new Error('not implemented');
+
+  async saveCampaign(
+    campaign: CampaignInput,
+    mode: 'create' | 'update',
+    audit: AuditInput,
+  ): Promise<boolean> {
+    const db = this.db;
+    return this.write(() => {
+      const before = this.campaignRow(campaign.idx);
+      if (mode === 'create') {
+        // Taken idx or info_idx: nothing is inserted.
+        const made = db
+          .prepare(
+            `INSERT INTO campaigns (idx, info_idx, platform, type, mission_type, reward_point,
+               title, mission_title, icon_name, keyword, place_code, landing_url, sub_script,
+               is_open, partner_only, sort, origin)
+             VALUES (@idx, @info_idx, @platform, @type, @mission_type, @reward_point, @title,
+               @mission_title, @icon_name, @keyword, @place_code, @landing_url, @sub_script, 1,
+               @partner_only, @sort, 'console')
+             ON CONFLICT DO NOTHING`,
+          )
+          .run(campaign).changes;
+        if (made !== 1) return false;
+      } else {
+        if (!before) return false;
+        db.prepare(
+          `UPDATE campaigns SET info_idx = @info_idx, platform = @platform, type = @type,
+             mission_type = @mission_type, reward_point = @reward_point, title = @title,
+             mission_title = @mission_title, icon_name = @icon_name, keyword = @keyword,
+             place_code = @place_code, landing_url = @landing_url, sub_script = @sub_script,
+             partner_only = @partner_only, sort = @sort, origin = 'console'
+           WHERE idx = @idx`,
+        ).run(campaign);
+      }
+      this.audit(
+        audit,
+        `campaign.${mode}`,
+        `campaign:${campaign.idx}`,
+        campaignJson(before),
+        campaignJson(this.campaignRow(campaign.idx)),
+      );
+      return true;
+    });
   }
-  findUsers(): never {
-    throw new Error('not implemented');
+
+  async closeCampaign(idx: string, audit: AuditInput): Promise<boolean> {
+    return this.write(() => {
+      const before = this.campaignRow(idx);
+      if (!before || before.is_open === 0) return false;
+      this.db
+        .prepare("UPDATE campaigns SET is_open = 0, origin = 'console' WHERE idx = ?")
+        .run(idx);
+      this.audit(
+        audit,
+        'campaign.close',
+        `campaign:${idx}`,
+        campaignJson(before),
+        campaignJson(this.campaignRow(idx)),
+      );
+      return true;
+    });
   }
-  userSummary(): never {
-    throw new Error('not implemented');
+
+  async saveResource(
+    name: string,
+    change: (current: Record<string, unknown>) => Record<string, unknown>,
+    audit: AuditInput,
+  ): Promise<string | null> {
+    const db = this.db;
+    return this.write(() => {
+      const kept = db
+        .prepare<[string], string>('SELECT body FROM resources WHERE name = ?')
+        .pluck()
+        .get(name);
+      if (kept === undefined) return null;
+      const next = changedResource(kept, change);
+      db.prepare('UPDATE resources SET body = ?, seed_hash = ? WHERE name = ?').run(
+        next.body,
+        CONSOLE_SEED_HASH,
+        name,
+      );
+      this.audit(audit, 'resource.save', `resource:${name}`, kept, next.body);
+      return next.version;
+    });
   }
-  purchases(): never {
-    throw new Error('not implemented');
+
+  async findUsers(query: { name?: string; last4?: string }): Promise<UserSummaryRow[]> {
+    const name = query.name ?? null;
+    const last4 = lastFourOrNull(query.last4);
+    if (name === null && last4 === null) return [];
+    return this.db
+      .prepare<[string | null, string | null, number], UserSummaryRow>(
+        `${USER_SUMMARY} WHERE u.name = ? OR u.mobile_last4 = ?
+         ORDER BY u.created_at DESC, u.id DESC LIMIT ?`,
+      )
+      .all(name, last4, MAX_FOUND_USERS);
   }
-  setPurchaseStatus(): never {
-    throw new Error('not implemented');
+
+  async userSummary(userId: number): Promise<UserSummaryRow | undefined> {
+    return this.db.prepare<[number], UserSummaryRow>(`${USER_SUMMARY} WHERE u.id = ?`).get(userId);
   }
-  auditLog(): never {
-    throw new Error('not implemented');
+
+  async purchases(status?: PurchaseStatus): Promise<PurchaseRow[]> {
+    return this.db
+      .prepare<[string | null, string | null, number], PurchaseRow>(
+        `SELECT l.id, l.user_id, u.name AS user_name, l.title, l.ref AS product_idx,
+           -l.amount AS price, l.at, COALESCE(s.status, 'pending') AS status,
+           s.changed_at AS status_changed_at, s.changed_by AS status_changed_by
+         FROM ledger l JOIN users u ON u.id = l.user_id
+           LEFT JOIN purchase_status s ON s.ledger_id = l.id
+         WHERE l.kind = 'purchase' AND (? IS NULL OR COALESCE(s.status, 'pending') = ?)
+         ORDER BY l.at DESC, l.id DESC LIMIT ?`,
+      )
+      .all(status ?? null, status ?? null, MAX_LISTED_PURCHASES);
   }
-  lastChanges(): never {
-    throw new Error('not implemented');
+
+  async setPurchaseStatus(id: number, status: PurchaseStatus, audit: AuditInput): Promise<boolean> {
+    const db = this.db;
+    return this.write(() => {
+      const found = db
+        .prepare<[number], { status: PurchaseStatus | null }>(
+          `SELECT s.status FROM ledger l LEFT JOIN purchase_status s ON s.ledger_id = l.id
+           WHERE l.id = ? AND l.kind = 'purchase'`,
+        )
+        .get(id);
+      if (!found) return false;
+      db.prepare(
+        `INSERT INTO purchase_status (ledger_id, status, changed_at, changed_by) VALUES (?, ?, ?, ?)
+         ON CONFLICT (ledger_id) DO UPDATE SET status = excluded.status,
+           changed_at = excluded.changed_at, changed_by = excluded.changed_by`,
+      ).run(id, status, audit.at, audit.operator);
+      this.audit(
+        audit,
+        'purchase.status',
+        `purchase:${id}`,
+        statusJson(found.status ?? 'pending'),
+        statusJson(status),
+      );
+      return true;
+    });
+  }
+
+  async auditLog(limit: number, beforeId?: number): Promise<AuditRow[]> {
+    return this.db
+      .prepare<[number | null, number | null, number], AuditRow>(
+        `SELECT id, operator, at, action, target, before, after FROM audit_log
+         WHERE ? IS NULL OR id < ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(beforeId ?? null, beforeId ?? null, limit);
+  }
+
+  async lastChanges(prefix: string): Promise<Map<string, { operator: string; at: number }>> {
+    const found = this.db
+      .prepare<[string, string], { target: string; operator: string; at: number }>(
+        `SELECT a.target, a.operator, a.at FROM audit_log a
+           JOIN (SELECT MAX(id) AS id FROM audit_log
+                 WHERE substr(target, 1, length(?)) = ? GROUP BY target) newest
+           ON newest.id = a.id`,
+      )
+      .all(prefix, prefix);
+    return new Map(found.map((r) => [r.target, { operator: r.operator, at: r.at }]));
   }
 
   async query<Row = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<Row[]> {
