@@ -494,7 +494,8 @@ export interface Storage {
   ): Promise<string | null>;
   /**
    * Users whose name is `name` or whose phone number ends in `last4` (four digits; anything else
-   * finds none), closed accounts too (they keep the four digits, not the name), newest first.
+   * finds none), newest first. A closed account keeps neither its name nor any digit of its
+   * number, so it is found only through its purchases.
    */
   findUsers(query: { name?: string; last4?: string }): Promise<UserSummaryRow[]>;
   userSummary(userId: number): Promise<UserSummaryRow | undefined>;
