@@ -580,7 +580,7 @@ describe('console sign-in', () => {
 });
 
 describe('console people and purchases', () => {
-  it('finds users by exact name or the last four digits, closed accounts too, newest first', () =>
+  it('finds users by exact name or the last four digits, newest first, never a closed account', () =>
     withStorage(async (storage) => {
       const older = await member(storage, '김퀼미', '01012345678', T0);
       const newer = await member(storage, '김퀼미', '01099995678', T0 + 10);
@@ -603,7 +603,8 @@ describe('console people and purchases', () => {
         [{ name: '김퀼미' }, [newer, older]],
         [{ name: '김퀼' }, []],
         [{ last4: '5678' }, [newer, older]],
-        [{ last4: '2222' }, [other]],
+        // Closing takes the four digits with the rest of the number.
+        [{ last4: '2222' }, []],
         [{ name: '이퀼미' }, []],
         [{ name: '이퀼미', last4: '5678' }, [newer, older]],
         [{ last4: '678' }, []],
