@@ -299,7 +299,7 @@ function formBody(
         errors,
         rows: 4,
         code: true,
-        hint: '미션 스크립트 앞에 넣는 캠페인의 스크립트입니다 (선택). 비워 두면 장소 코드와 키워드로 window.quillmereCampaign을 만듭니다.',
+        hint: '미션 스크립트 앞에 넣는 캠페인의 스크립트입니다 (선택). 비워 두면 미션 유형에 맞게 window.quillmereCampaign을 만듭니다: 장소 미션은 장소 코드와 키워드로, 링크 공유는 캠페인 번호로, 영상 시청은 영상 코드로.',
       })}
       <div class="actions">
         <button type="submit">저장</button>
