@@ -176,6 +176,8 @@ describe('console campaigns', () => {
       platform: '2',
       type: '3',
       place_code: '',
+      // Left over from choosing another type first: a share has no search word.
+      keyword: '남은 검색어',
       landing_url: 'https://partner.example/post/1',
     });
     const search = (await appList(1, access)).find((c) => c.title === '[검색] 연남 빵집 찾기');
@@ -197,6 +199,7 @@ describe('console campaigns', () => {
       byIdx.get(search.idx)?.sub_script ?? '',
       /"placeName":"한옥 베이커리 연남","keyword":"연남 베이커리"/,
     );
+    assert.equal(byIdx.get(share.idx)?.keyword, null);
     assert.equal(
       byIdx.get(share.idx)?.sub_script,
       `window.quillmereCampaign = {"campaignIdx":"${share.idx}"};`,
@@ -644,6 +647,11 @@ describe('console campaign pages in Chromium', () => {
           assert.deepEqual(findings, [], `${name} at ${width}`);
           assert.ok(overflow <= 0, `${name} at ${width}: ${overflow} px wider than the window`);
         }
+        // The search word is asked for a keyword search only.
+        await page.getByLabel('미션 유형').selectOption({ label: '플레이스 저장' });
+        await page.getByLabel('키워드').waitFor({ state: 'hidden' });
+        await page.getByLabel('미션 유형').selectOption({ label: '키워드 검색' });
+        await page.getByLabel('키워드').waitFor({ state: 'visible' });
         // The refused form kept what was typed, and the select its choice.
         assert.equal(await page.getByLabel('보상 포인트').inputValue(), '열');
         assert.equal(await page.getByLabel('랜딩 주소').inputValue(), 'ftp://files.example/x');

@@ -284,14 +284,16 @@ function formBody(
         autocomplete: 'off',
         hint: '플레이스 저장과 키워드 검색 미션에 필요합니다 (미션 페이지가 같은 장소인지 봅니다). 영상 시청 미션에는 영상 코드를 적습니다.',
       })}
-      ${textField({
-        name: 'keyword',
-        label: '키워드 (선택)',
-        value: form.keyword,
-        errors,
-        autocomplete: 'off',
-        hint: '키워드 검색 미션에서 찾을 검색어입니다.',
-      })}
+      <div class="campaign-keyword">
+        ${textField({
+          name: 'keyword',
+          label: '키워드',
+          value: form.keyword,
+          errors,
+          autocomplete: 'off',
+          hint: '키워드 검색 미션에서 찾을 검색어입니다 (선택). 다른 미션 유형에는 쓰지 않습니다.',
+        })}
+      </div>
       ${textArea({
         name: 'sub_script',
         label: '부제목 스크립트',
