@@ -419,6 +419,12 @@ describe('console campaigns', () => {
       ],
       ['no landing address', { landing_url: '' }, 'landing_url', '랜딩 주소를 입력해주세요.'],
       [
+        'file transfer address',
+        { landing_url: 'ftp://files.example/x' },
+        'landing_url',
+        '랜딩 주소는 http 또는 https 주소여야 합니다.',
+      ],
+      [
         'script address',
         { landing_url: 'javascript:alert(1)' },
         'landing_url',
