@@ -15,12 +15,14 @@ import { participation, serverForFile } from './helpers';
 const server = serverForFile({ accessTtlSeconds: 30 * 24 * 3600 });
 const OPERATOR = 'campaigns.kim';
 const PASSWORD = 'a long enough password';
+const storage = () => server.server.context.storage;
 
 let client: ConsoleClient;
-before(() => addOperator(server, OPERATOR, PASSWORD));
-// A fresh session each test, as one test moves the clock past the idle end.
+// A fresh session each test, as one test moves the clock past the idle end. (The operator is
+// added here, after the server's start: a second root-level hook may run before it is up.)
 beforeEach(async () => {
   await server.reset();
+  if (!(await storage().operatorByName(OPERATOR))) await addOperator(server, OPERATOR, PASSWORD);
   client = new ConsoleClient(server);
   await client.signIn(OPERATOR, PASSWORD);
 });
@@ -72,8 +74,6 @@ async function create(fields: FormFields = {}) {
   assert.equal(answer.status, 303, answer.text);
   assert.equal(answer.location, '/console/campaigns?saved=1');
 }
-
-const storage = () => server.server.context.storage;
 
 describe('console campaigns', () => {
   it('shows the form with its fields, and a new campaign is in the app at once', async () => {
