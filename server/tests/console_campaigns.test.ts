@@ -15,12 +15,14 @@ import { participation, serverForFile } from './helpers';
 const server = serverForFile({ accessTtlSeconds: 30 * 24 * 3600 });
 const OPERATOR = 'campaigns.kim';
 const PASSWORD = 'a long enough password';
+const storage = () => server.server.context.storage;
 
 let client: ConsoleClient;
-before(() => addOperator(server, OPERATOR, PASSWORD));
-// A fresh session each test, as one test moves the clock past the idle end.
+// A fresh session each test, as one test moves the clock past the idle end. (The operator is
+// added here, after the server's start: a second root-level hook may run before it is up.)
 beforeEach(async () => {
   await server.reset();
+  if (!(await storage().operatorByName(OPERATOR))) await addOperator(server, OPERATOR, PASSWORD);
   client = new ConsoleClient(server);
   await client.signIn(OPERATOR, PASSWORD);
 });
@@ -72,8 +74,6 @@ async function create(fields: FormFields = {}) {
   assert.equal(answer.status, 303, answer.text);
   assert.equal(answer.location, '/console/campaigns?saved=1');
 }
-
-const storage = () => server.server.context.storage;
 
 describe('console campaigns', () => {
   it('shows the form with its fields, and a new campaign is in the app at once', async () => {
@@ -176,6 +176,8 @@ describe('console campaigns', () => {
       platform: '2',
       type: '3',
       place_code: '',
+      // Left over from choosing another type first: a share has no search word.
+      keyword: '남은 검색어',
       landing_url: 'https://partner.example/post/1',
     });
     const search = (await appList(1, access)).find((c) => c.title === '[검색] 연남 빵집 찾기');
@@ -197,6 +199,7 @@ describe('console campaigns', () => {
       byIdx.get(search.idx)?.sub_script ?? '',
       /"placeName":"한옥 베이커리 연남","keyword":"연남 베이커리"/,
     );
+    assert.equal(byIdx.get(share.idx)?.keyword, null);
     assert.equal(
       byIdx.get(share.idx)?.sub_script,
       `window.quillmereCampaign = {"campaignIdx":"${share.idx}"};`,
@@ -415,6 +418,12 @@ describe('console campaigns', () => {
         '보상 포인트는 1,000,000 이하로 입력해주세요.',
       ],
       ['no landing address', { landing_url: '' }, 'landing_url', '랜딩 주소를 입력해주세요.'],
+      [
+        'file transfer address',
+        { landing_url: 'ftp://files.example/x' },
+        'landing_url',
+        '랜딩 주소는 http 또는 https 주소여야 합니다.',
+      ],
       [
         'script address',
         { landing_url: 'javascript:alert(1)' },
@@ -644,6 +653,11 @@ describe('console campaign pages in Chromium', () => {
           assert.deepEqual(findings, [], `${name} at ${width}`);
           assert.ok(overflow <= 0, `${name} at ${width}: ${overflow} px wider than the window`);
         }
+        // The search word is asked for a keyword search only.
+        await page.getByLabel('미션 유형').selectOption({ label: '플레이스 저장' });
+        await page.getByLabel('키워드').waitFor({ state: 'hidden' });
+        await page.getByLabel('미션 유형').selectOption({ label: '키워드 검색' });
+        await page.getByLabel('키워드').waitFor({ state: 'visible' });
         // The refused form kept what was typed, and the select its choice.
         assert.equal(await page.getByLabel('보상 포인트').inputValue(), '열');
         assert.equal(await page.getByLabel('랜딩 주소').inputValue(), 'ftp://files.example/x');

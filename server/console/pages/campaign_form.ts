@@ -206,7 +206,8 @@ export function checkForm(
     errors.place_code = formMessages.place;
   }
 
-  const keyword = form.keyword.trim();
+  // Only a keyword search has a search word; the field is hidden for the other kinds.
+  const keyword = kind?.type === KEYWORD_TYPE ? form.keyword.trim() : '';
   if (length(keyword) > LIMITS.keyword) errors.keyword = formMessages.keywordLong;
 
   const subScript = form.sub_script.trim();
@@ -243,7 +244,7 @@ export function defaultSubScript(
     data = {
       placeCode,
       placeName: findPlace(placeCode)?.name ?? null,
-      keyword: type === KEYWORD_TYPE ? keyword : null,
+      keyword,
       staySeconds: 10,
     };
   } else if (type === LINK_SHARE_TYPE) {

@@ -284,14 +284,16 @@ function formBody(
         autocomplete: 'off',
         hint: '플레이스 저장과 키워드 검색 미션에 필요합니다 (미션 페이지가 같은 장소인지 봅니다). 영상 시청 미션에는 영상 코드를 적습니다.',
       })}
-      ${textField({
-        name: 'keyword',
-        label: '키워드 (선택)',
-        value: form.keyword,
-        errors,
-        autocomplete: 'off',
-        hint: '키워드 검색 미션에서 찾을 검색어입니다.',
-      })}
+      <div class="campaign-keyword">
+        ${textField({
+          name: 'keyword',
+          label: '키워드',
+          value: form.keyword,
+          errors,
+          autocomplete: 'off',
+          hint: '키워드 검색 미션에서 찾을 검색어입니다 (선택). 다른 미션 유형에는 쓰지 않습니다.',
+        })}
+      </div>
       ${textArea({
         name: 'sub_script',
         label: '부제목 스크립트',
@@ -299,7 +301,7 @@ function formBody(
         errors,
         rows: 4,
         code: true,
-        hint: '미션 스크립트 앞에 넣는 캠페인의 스크립트입니다 (선택). 비워 두면 장소 코드와 키워드로 window.quillmereCampaign을 만듭니다.',
+        hint: '미션 스크립트 앞에 넣는 캠페인의 스크립트입니다 (선택). 비워 두면 미션 유형에 맞게 window.quillmereCampaign을 만듭니다: 장소 미션은 장소 코드와 키워드로, 링크 공유는 캠페인 번호로, 영상 시청은 영상 코드로.',
       })}
       <div class="actions">
         <button type="submit">저장</button>
