@@ -16,19 +16,23 @@ import { kstTime } from '../console/layout';
 import { APP_THUMBNAILS } from '../console/pages/resource_products';
 import { escapeHtml } from '../pages/html';
 import { addOperator, ConsoleClient, fieldValue, type FormFields } from './console_helpers';
-import { participation, serverForFile, TestServer } from './helpers';
+import { participation, TestServer } from './helpers';
 
 const root = mkdtempSync(join(tmpdir(), 'quillmere-console-resources-'));
 writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
 mkdirSync(join(root, '_expo'), { recursive: true });
 
-const server = serverForFile({ webRoot: root });
+const server = new TestServer();
 const OPERATOR = { name: 'resource-kim', password: 'correct horse battery' };
 
-let client: ConsoleClient;
+// One hook, so that the operator is added only once the server has started.
 before(async () => {
+  await server.start({ webRoot: root });
   await addOperator(server, OPERATOR.name, OPERATOR.password);
 });
+after(() => server.stop());
+
+let client: ConsoleClient;
 beforeEach(async () => {
   await server.reset();
   client = new ConsoleClient(server);

@@ -17,6 +17,7 @@ import {
 } from '../layout';
 import {
   address,
+  expandPublicUrl,
   FormCheck,
   INVALID_NOTICE,
   ItemGone,
@@ -248,6 +249,14 @@ async function renderForm(
     state.index === null ? `${PATH}/new` : `${PATH}/${encodeURIComponent(state.index)}`;
   const body = html`${await resourceStatus(ctx, 'mainBanner', resource)}
   ${state.index === null ? '' : html`<p class="meta">배너 번호 ${state.index}</p>`}
+  ${
+    item && typeof item.imagePath === 'string' && item.imagePath !== ''
+      ? html`<figure class="banner-figure">
+          <img src="${expandPublicUrl(ctx, item.imagePath)}" alt="저장된 배너 이미지" />
+          <figcaption class="meta">저장된 이미지</figcaption>
+        </figure>`
+      : ''
+  }
   ${postForm(
     action,
     operatorOf(request).csrf,
