@@ -103,7 +103,7 @@ const SHORT = 120;
 const LINES_SHOWN = 6;
 const LINE_WIDTH = 160;
 /** What a body shows on the list before "전체 보기". */
-const BODY_SHOWN = 4000;
+const BODY_SHOWN = 2000;
 
 const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}…` : text);
 
