@@ -1,7 +1,13 @@
 // The console's people pages (users, a user's ledger, purchases, crash reports) and its audit
 // log, as a signed-in operator reads them; and what they hide: whole phone numbers, tokens.
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 
 import { changesBetween, lineChange, PAGE_SIZE } from '../console/pages/audit';
 import { userQuery } from '../console/pages/people';
@@ -25,6 +31,8 @@ async function signedIn(): Promise<void> {
   client = new ConsoleClient(server);
   await client.signIn(OPERATOR.name, OPERATOR.password);
 }
+
+const AXE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
 
 const storage = () => server.server.context.storage;
 const auditIds = async () => (await storage().auditLog(10_000)).map((e) => e.id);
@@ -510,5 +518,75 @@ describe('what the audit log shows of a change', () => {
       added: ['new 1000', 'new 1000b'],
     });
     assert.deepEqual(lineChange('a\nb', 'a\nb'), { removed: [], added: [] });
+  });
+});
+
+describe('the pages in Chromium', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await chromium.launch(chromiumLaunchOptions());
+  });
+  after(() => browser.close());
+
+  it('have no serious accessibility finding at 1280 and 360 px', async () => {
+    await signedIn();
+    const session = await person('화면검사', '010-6060-7070', 'syrup');
+    const topUp = await server.post('/__control/ledger', {
+      name: '화면검사',
+      entries: [{ amount: 20_000, title: '운영 이벤트 적립' }],
+    });
+    assert.equal(topUp.status, 200, topUp.text);
+    await buy(session);
+    await buy(session, '1002');
+    const id = purchaseIdOf((await client.get('/console/purchases')).text);
+    await client.post(`/console/purchases/${id}/status`, { status: 'issued' });
+    await sendCrash({ message: 'TypeError: x is undefined <b>', level: 'error' });
+    const [user] = await storage().findUsers({ name: '화면검사' });
+    const [entry] = await storage().auditLog(1);
+    const paths = [
+      '/console/users',
+      `/console/users?q=7070`,
+      `/console/users?q=${encodeURIComponent('없는사람')}`,
+      `/console/users/${user.id}`,
+      '/console/users/999999',
+      '/console/purchases',
+      '/console/purchases?status=pending&saved=1',
+      '/console/crashes',
+      '/console/audit',
+      `/console/audit/${entry.id}`,
+    ];
+    const found: string[] = [];
+    for (const width of [1280, 360]) {
+      const context = await browser.newContext({
+        viewport: { width, height: 800 },
+        locale: 'ko-KR',
+      });
+      await context.addCookies(
+        [...client.cookies].map(([name, value]) => ({ name, value, url: server.url })),
+      );
+      const page = await context.newPage();
+      for (const path of paths) {
+        await page.goto(server.url + path);
+        assert.ok(page.url().startsWith(server.url + path.split('?')[0]), `signed in on ${path}`);
+        await page.evaluate(
+          'document.querySelectorAll("details").forEach((d) => { d.open = true; })',
+        );
+        await page.evaluate(AXE);
+        const violations = (await page.evaluate(`axe
+          .run(document, { resultTypes: ['violations'] })
+          .then((r) => r.violations
+            .filter((v) => v.id === 'color-contrast' || v.impact === 'serious' || v.impact === 'critical')
+            .map((v) => v.id + ' ' + v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(', ')))`)) as string[];
+        found.push(...violations.map((v) => `${width} ${path}: ${v}`));
+        // Nothing wider than the screen but the tables, which scroll in their frames.
+        const overflow = (await page.evaluate(
+          'document.documentElement.scrollWidth - document.documentElement.clientWidth',
+        )) as number;
+        if (overflow > 0)
+          found.push(`${width} ${path}: the page is ${overflow}px wider than the screen`);
+      }
+      await context.close();
+    }
+    assert.deepEqual(found, []);
   });
 });
