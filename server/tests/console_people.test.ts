@@ -540,7 +540,23 @@ describe('the pages in Chromium', () => {
     await buy(session, '1002');
     const id = purchaseIdOf((await client.get('/console/purchases')).text);
     await client.post(`/console/purchases/${id}/status`, { status: 'issued' });
-    await sendCrash({ message: 'TypeError: x is undefined <b>', level: 'error' });
+    await sendCrash({
+      message: 'TypeError: x is undefined <b>',
+      level: 'error',
+      stacktrace: {
+        frames: Array.from({ length: 60 }, (_, i) => ({ function: `f${i}`, filename: 'app.js' })),
+      },
+    });
+    // A change whose bodies and changed lines are longer than their frames.
+    await storage().saveResource(
+      'script',
+      (current) => {
+        const scripts = (current.scripts as { script: string }[]).map((s) => ({ ...s }));
+        scripts[0].script = `${'// 긴 줄 '.repeat(40)}\n${scripts[0].script}`;
+        return { ...current, scripts };
+      },
+      { operator: OPERATOR.name, at: server.now },
+    );
     const [user] = await storage().findUsers({ name: '화면검사' });
     const [entry] = await storage().auditLog(1);
     const paths = [
