@@ -127,11 +127,32 @@ function refuseWrite(reply: FastifyReply, identity: ConsoleIdentity): FastifyRep
 const isRead = (method: string) => method === 'GET' || method === 'HEAD';
 
 /**
+ * Runs the sign-ins of one name one after another: guesses sent at once would otherwise all
+ * pass the lock's check while the first is still being hashed.
+ */
+function oneAtATime(): <T>(name: string, task: () => Promise<T>) => Promise<T> {
+  const queues = new Map<string, Promise<void>>();
+  return (name, task) => {
+    const run = (queues.get(name) ?? Promise.resolve()).then(task);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    queues.set(name, settled);
+    void settled.then(() => {
+      if (queues.get(name) === settled) queues.delete(name);
+    });
+    return run;
+  };
+}
+
+/**
  * Registers /console/login and /console/logout and, on the scope it is registered in, the hook
  * that lets only a signed-in operator through (others go to sign-in) and refuses a write
  * without the session's CSRF token (403). It leaves the operator on the request (identity.ts).
  */
 export async function consoleAuth(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const signInsOf = oneAtATime();
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.url === LOGIN_PATH) return;
     const session = await sessionOf(request, ctx);
@@ -170,6 +191,16 @@ export async function consoleAuth(app: FastifyInstance, ctx: AppContext): Promis
     if (!PRE_TOKEN_PATTERN.test(pre) || !sameText(formText(request.body, 'csrf'), pre)) {
       return sendLogin(request, reply, { ...form, notice: messages.csrf }, 403);
     }
+    return signInsOf(name, () => checkSignIn(request, reply, form, password));
+  });
+
+  async function checkSignIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    form: { name: string; next: string },
+    password: string,
+  ): Promise<FastifyReply> {
+    const { name, next } = form;
     const now = ctx.now();
     if (nameProblem(name) !== null) {
       // No such operator can exist: the same work, and nothing counted.
@@ -204,7 +235,7 @@ export async function consoleAuth(app: FastifyInstance, ctx: AppContext): Promis
       cookie(request, PRE_SESSION_COOKIE, '', LOGIN_PATH),
     ]);
     return seeOther(reply, next);
-  });
+  }
 
   app.post('/console/logout', async (request, reply) => {
     const session = sessions.get(request);

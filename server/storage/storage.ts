@@ -460,7 +460,10 @@ export interface Storage {
   deleteOperatorSession(tokenHash: string): Promise<void>;
   /** Until when the name is locked, or null. */
   signInLockedUntil(name: string, now: number): Promise<number | null>;
-  /** Counts a failed sign-in; answers until when the name is now locked, or null. */
+  /**
+   * Counts a failed sign-in; answers until when the name is now locked, or null. The failures
+   * that lock a name are dropped, so the count starts again when the lock ends.
+   */
   recordSignInFailure(name: string, now: number, rule: SignInRule): Promise<number | null>;
   clearSignInFailures(name: string): Promise<void>;
 
@@ -468,7 +471,9 @@ export interface Storage {
   campaignStats(dayStart: number): Promise<CampaignStatRow[]>;
   /**
    * Writes a campaign made or changed in the console (false when `idx` is unknown for an update,
-   * or taken for a create); such a campaign is kept at the next start, whatever the seed says.
+   * or `idx` or `info_idx` taken for a create); such a campaign is kept at the next start,
+   * whatever the seed says. An update to an `info_idx` another campaign holds throws an error
+   * that `isUniqueViolation` recognises.
    */
   saveCampaign(
     campaign: CampaignInput,
@@ -487,7 +492,11 @@ export interface Storage {
     change: (current: Record<string, unknown>) => Record<string, unknown>,
     audit: AuditInput,
   ): Promise<string | null>;
-  /** Users whose name is `name` or whose phone number ends in `last4`. */
+  /**
+   * Users whose name is `name` or whose phone number ends in `last4` (four digits; anything else
+   * finds none), newest first. A closed account keeps neither its name nor any digit of its
+   * number, so it is found only through its purchases.
+   */
   findUsers(query: { name?: string; last4?: string }): Promise<UserSummaryRow[]>;
   userSummary(userId: number): Promise<UserSummaryRow | undefined>;
   /** Gift certificates bought, newest first; with a status, only those. */

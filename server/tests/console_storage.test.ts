@@ -325,6 +325,29 @@ describe('console resources', () => {
       );
     }));
 
+  it('gives saves at the same moment one version each, every change on the one before', () =>
+    withStorage(async (storage) => {
+      const versions = await Promise.all(
+        Array.from({ length: 12 }, (_v, i) =>
+          storage.saveResource(
+            'script',
+            (kept) => ({ ...kept, text: `${String(kept.text)}+${i}` }),
+            OPERATOR,
+          ),
+        ),
+      );
+      assert.deepEqual(
+        versions.map(Number).sort((x, y) => x - y),
+        Array.from({ length: 12 }, (_v, i) => i + 2),
+      );
+      const kept = JSON.parse((await storage.resources()).get('script')!);
+      assert.equal(kept.version, '13');
+      assert.equal(String(kept.text).split('+').length, 13);
+      // Each entry's "before" is the one before's "after".
+      const log = (await storage.auditLog(20)).reverse();
+      for (let i = 1; i < log.length; i++) assert.equal(log[i].before, log[i - 1].after);
+    }));
+
   it('writes nothing when the change throws or the resource is unknown', () =>
     withStorage(async (storage) => {
       const resources = await storage.resources();
@@ -404,6 +427,20 @@ describe('console campaigns', () => {
       assert.deepEqual(
         (await storage.auditLog(10)).map((e) => e.action),
         ['campaign.close'],
+      );
+    }));
+
+  it('makes one campaign of creates of one idx at the same moment', () =>
+    withStorage(async (storage) => {
+      const made = await Promise.all(
+        Array.from({ length: 8 }, (_v, i) =>
+          storage.saveCampaign(campaign('c1', { title: `제목 ${i}` }), 'create', OPERATOR),
+        ),
+      );
+      assert.equal(made.filter(Boolean).length, 1);
+      assert.deepEqual(
+        (await storage.auditLog(10)).map((e) => e.target),
+        ['campaign:c1'],
       );
     }));
 
@@ -498,9 +535,9 @@ describe('console sign-in', () => {
   it('counts failures at the same moment exactly: every third locks', () =>
     withStorage(async (storage) => {
       const answers = await Promise.all(
-        Array.from({ length: 10 }, () => storage.recordSignInFailure('운영자', T0, rule)),
+        Array.from({ length: 30 }, () => storage.recordSignInFailure('운영자', T0, rule)),
       );
-      assert.equal(answers.filter((a) => a !== null).length, 3);
+      assert.equal(answers.filter((a) => a !== null).length, 10);
     }));
 
   it('keeps a session while it is used and drops it once idle', () =>
@@ -543,7 +580,7 @@ describe('console sign-in', () => {
 });
 
 describe('console people and purchases', () => {
-  it('finds users by exact name or the last four digits, closed accounts too, newest first', () =>
+  it('finds users by exact name or the last four digits, newest first, never a closed account', () =>
     withStorage(async (storage) => {
       const older = await member(storage, '김퀼미', '01012345678', T0);
       const newer = await member(storage, '김퀼미', '01099995678', T0 + 10);
@@ -566,7 +603,8 @@ describe('console people and purchases', () => {
         [{ name: '김퀼미' }, [newer, older]],
         [{ name: '김퀼' }, []],
         [{ last4: '5678' }, [newer, older]],
-        [{ last4: '2222' }, [other]],
+        // Closing takes the four digits with the rest of the number.
+        [{ last4: '2222' }, []],
         [{ name: '이퀼미' }, []],
         [{ name: '이퀼미', last4: '5678' }, [newer, older]],
         [{ last4: '678' }, []],

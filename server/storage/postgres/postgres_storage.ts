@@ -975,8 +975,8 @@ export class PostgresStorage implements Storage {
       await run(c, 'DELETE FROM verifications WHERE mobile_key = $1', [mobileKey]);
       await run(
         c,
-        `UPDATE users SET name = '', mobile_key = NULL, test_id = NULL, inbound_channel = NULL,
-           closed_at = $1 WHERE id = $2`,
+        `UPDATE users SET name = '', mobile_key = NULL, mobile_last4 = NULL, test_id = NULL,
+           inbound_channel = NULL, closed_at = $1 WHERE id = $2`,
         [at, user.id],
       );
       await run(c, `UPDATE ledger SET customer_code = '' WHERE user_id = $1`, [user.id]);

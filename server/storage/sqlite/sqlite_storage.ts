@@ -867,8 +867,8 @@ export class SqliteStorage implements Storage {
       db.prepare('DELETE FROM share_codes WHERE user_id = ?').run(user.id);
       db.prepare('DELETE FROM verifications WHERE mobile_key = ?').run(mobileKey);
       db.prepare(
-        `UPDATE users SET name = '', mobile_key = NULL, test_id = NULL, inbound_channel = NULL,
-           closed_at = ? WHERE id = ?`,
+        `UPDATE users SET name = '', mobile_key = NULL, mobile_last4 = NULL, test_id = NULL,
+           inbound_channel = NULL, closed_at = ? WHERE id = ?`,
       ).run(at, user.id);
       db.prepare(`UPDATE ledger SET customer_code = '' WHERE user_id = ?`).run(user.id);
       db.prepare(
