@@ -190,6 +190,29 @@ describe("a user's page", () => {
     );
   });
 
+  it('shows a closed account, which keeps neither name nor digits, by its purchases', async () => {
+    const session = await person('떠난이', '010-8080-9090');
+    await buy(session);
+    const started = await server.post('/auth/verify', {
+      purpose: 'unregister',
+      name: '떠난이',
+      mobile: '010-8080-9090',
+    });
+    const { requestId, code } = started.body as { requestId: string; code: string };
+    server.now += 60_000;
+    const closed = await server.post('/auth/verify/unregister', { requestId, code });
+    assert.equal(closed.status, 200, closed.text);
+    assert.match((await client.get('/console/users?q=9090')).text, /찾는 사용자가 없습니다/);
+
+    const list = await client.get('/console/purchases');
+    assert.match(list.text, /aria-label="탈퇴한 사용자 아메리카노 교환권 교환 발급 완료로 표시"/);
+    const link = /<a href="(\/console\/users\/\d+)">탈퇴한 사용자<\/a>/.exec(list.text);
+    assert.ok(link, 'the purchase links to the account');
+    const text = words((await client.get(link[1])).text);
+    assert.match(text, /이름 탈퇴한 사용자 휴대폰 — /);
+    assert.ok(text.includes(`탈퇴 탈퇴함 (${kstTime(server.now)})`), text);
+  });
+
   it('answers 404 for an unknown or malformed id', async () => {
     for (const id of ['999999', 'abc', '0', '1e3', '99999999999999999999']) {
       const page = await client.get(`/console/users/${id}`);
