@@ -103,7 +103,7 @@ const SHORT = 120;
 const LINES_SHOWN = 6;
 const LINE_WIDTH = 160;
 /** What a body shows on the list before "전체 보기". */
-const BODY_SHOWN = 4000;
+const BODY_SHOWN = 2000;
 
 const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}…` : text);
 
@@ -136,7 +136,7 @@ function lineSummary(before: string, after: string): SafeHtml {
     ...(added.length > LINES_SHOWN ? [`+ … ${added.length - LINES_SHOWN}줄 더`] : []),
   ];
   return html`<span class="meta">${removed.length}줄 빠짐, ${added.length}줄 들어감</span>
-    <pre class="preview people-diff">${shown.join('\n')}</pre>`;
+    <pre class="preview people-diff" tabindex="0" aria-label="바뀐 줄">${shown.join('\n')}</pre>`;
 }
 
 function changeItem(change: Change): SafeHtml {
@@ -170,7 +170,7 @@ function bodyDetails(label: string, text: string | null, whole: boolean, id: num
   const shown = whole ? body : cut(body, BODY_SHOWN);
   return html`<details class="people-body">
     <summary>${label} (${text.length.toLocaleString('ko-KR')}자)</summary>
-    <pre class="preview">${shown}</pre>
+    <pre class="preview" tabindex="0" aria-label="${label}">${shown}</pre>
     ${
       shown.length < body.length
         ? html`<p><a href="/console/audit/${id}">${label} 전체 보기</a></p>`

@@ -8,6 +8,7 @@ import { consolePage, html, kstTime, sendConsolePage, textField, won } from '../
 import { registerCrashPages } from './people_crashes';
 import {
   channelLabel,
+  displayName,
   idParam,
   kindLabel,
   maskedPhone,
@@ -42,7 +43,7 @@ function resultsTable(users: UserSummaryRow[]) {
         ${users.map(
           (u) =>
             html`<tr>
-              <td><a href="/console/users/${u.id}">${u.name}</a></td>
+              <td><a href="/console/users/${u.id}">${displayName(u.name)}</a></td>
               <td class="nowrap">${maskedPhone(u.mobile_last4)}</td>
               <td class="nowrap">${kstTime(u.created_at)}</td>
               <td>${u.closed_at === null ? '—' : `탈퇴 ${kstTime(u.closed_at)}`}</td>
@@ -57,7 +58,7 @@ function resultsTable(users: UserSummaryRow[]) {
 
 function summaryList(user: UserSummaryRow) {
   const rows: [string, string][] = [
-    ['이름', user.name],
+    ['이름', displayName(user.name)],
     ['휴대폰', maskedPhone(user.mobile_last4)],
     ['가입', kstTime(user.created_at)],
     ['탈퇴', user.closed_at === null ? '—' : `탈퇴함 (${kstTime(user.closed_at)})`],
@@ -163,7 +164,7 @@ export function registerPeoplePages(app: FastifyInstance, ctx: AppContext): void
     return sendConsolePage(
       reply,
       consolePage({
-        title: `사용자 ${user.name}`,
+        title: `사용자 ${displayName(user.name)}`,
         section: 'users',
         operator: operatorOf(request),
         body,

@@ -68,7 +68,7 @@ function crashItem(crash: KeptCrash) {
       stack
         ? html`<details>
             <summary>스택 보기</summary>
-            <pre class="preview">${stack}</pre>
+            <pre class="preview" tabindex="0" aria-label="스택">${stack}</pre>
           </details>`
         : html`<p class="meta">스택 없음</p>`
     }

@@ -11,6 +11,11 @@ export function maskedPhone(last4: string | null): string {
   return last4 && /^\d{4}$/.test(last4) ? `***-****-${last4}` : '—';
 }
 
+/** A closed account keeps no name. */
+export function displayName(name: string): string {
+  return name.trim() === '' ? '탈퇴한 사용자' : name;
+}
+
 export function channelLabel(code: string | null): string {
   if (!code) return '—';
   return isChannelCode(code) ? channelNames[code] : code;

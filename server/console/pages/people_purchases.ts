@@ -5,7 +5,7 @@ import type { AppContext } from '../../services/context';
 import type { PurchaseRow, PurchaseStatus } from '../../storage/storage';
 import { formText, operatorOf } from '../identity';
 import { consolePage, html, kstTime, postForm, seeOther, sendConsolePage, won } from '../layout';
-import { idParam, sendNotFound } from './people_format';
+import { displayName, idParam, sendNotFound } from './people_format';
 
 export const STATUS_LABELS: Record<PurchaseStatus, string> = {
   pending: '발급 대기',
@@ -49,7 +49,7 @@ function statusForm(p: PurchaseRow, csrf: string) {
       <button
         type="submit"
         class="${next === 'issued' ? '' : 'secondary'}"
-        aria-label="${p.user_name} ${p.title} ${label}"
+        aria-label="${displayName(p.user_name)} ${p.title} ${label}"
       >
         ${label}
       </button>`,
@@ -76,7 +76,7 @@ function purchaseTable(rows: PurchaseRow[], csrf: string) {
           (p) =>
             html`<tr>
               <td class="nowrap">${kstTime(p.at)}</td>
-              <td><a href="/console/users/${p.user_id}">${p.user_name}</a></td>
+              <td><a href="/console/users/${p.user_id}">${displayName(p.user_name)}</a></td>
               <td>${p.title}</td>
               <td class="num nowrap">${won(p.price)}</td>
               <td class="nowrap">
