@@ -93,6 +93,7 @@ describe('console campaigns', { concurrency: true }, () => {
       await expectNotice(operator, '저장했습니다.');
       await row.getByRole('button', { name: '종료' }).waitFor({ state: 'detached' });
       assert.equal(asked.length, 1, `one confirmation before closing: ${asked}`);
+      assert.match(asked[0], /[가-힣]/, 'a question in Korean');
       assert.ok(
         !(await campaignTitlesAtServer(server, token, 1)).includes(NEW_CAMPAIGN.title),
         "the app's list at the server no longer has it",

@@ -13,7 +13,10 @@ import {
   MENU,
   OPERATOR,
   openSection,
+  rowOf,
   signInToConsole,
+  submitSignIn,
+  expectSection,
 } from './support/console.mjs';
 import { browserTest } from './support/harness.mjs';
 import { requestsTo } from './support/startup.mjs';
@@ -23,6 +26,22 @@ const TIMEOUT = 90_000;
 /** axe-core on the console page, contrast included: the console's colours are its own. */
 async function expectAccessible(page, where) {
   assert.deepEqual(await seriousViolations(page), [], `${where}: axe`);
+}
+
+/** The label of the focused element. */
+const focusedLabel = (page) =>
+  page.evaluate(() => document.activeElement?.labels?.[0]?.textContent.trim() ?? null);
+
+/**
+ * Presses Tab until `focused(arg)`, run in the page, holds for document.activeElement; fails
+ * after 200 presses, so an element out of the keyboard's reach fails the test.
+ */
+async function tabTo(page, focused, arg = null) {
+  for (let presses = 0; presses < 200; presses++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(focused, arg)) return;
+  }
+  throw new Error(`Tab never reached the element of ${focused}`);
 }
 
 /** The sections whose pages the screenshots keep. */
@@ -58,13 +77,15 @@ describe('console pages', { concurrency: true }, () => {
       const server = await consoleServer(t);
       await addOperator(server);
 
-      // Without a session the console sends the browser to sign-in.
-      await page.goto(`${server.url}/console/campaigns`);
+      // Without a session the console sends the browser to sign-in, and back after it.
+      await page.goto(`${server.url}/console/purchases`);
       await page.waitForURL((url) => url.pathname === '/console/login');
       await page.getByLabel('아이디', { exact: true }).waitFor();
       await expectAccessible(page, 'sign-in');
+      await submitSignIn(page);
+      await page.waitForURL((url) => url.pathname === '/console/purchases');
+      await expectSection(page, '구매');
 
-      await signInToConsole(page, server);
       const entries = await consoleMenu(page)
         .getByRole('link')
         .evaluateAll((links) => links.map((link) => link.textContent.trim()));
@@ -103,6 +124,42 @@ describe('console pages', { concurrency: true }, () => {
       assert.equal(await page.getByLabel('아이디', { exact: true }).inputValue(), OPERATOR.name);
       assert.equal(await page.getByLabel('비밀번호', { exact: true }).inputValue(), '');
       await expectAccessible(page, 'sign-in with an error');
+    },
+  );
+
+  browserTest(
+    'an operator signs in and closes a campaign with the keyboard alone',
+    { timeout: TIMEOUT },
+    async ({ t, page }) => {
+      const server = await consoleServer(t);
+      await addOperator(server);
+      await page.goto(`${server.url}/console/login`);
+      await tabTo(page, () => document.activeElement?.id === 'field-name');
+      await page.keyboard.type(OPERATOR.name);
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedLabel(page), '비밀번호');
+      await page.keyboard.type(OPERATOR.password);
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.pathname === '/console/campaigns');
+
+      page.on('dialog', (dialog) => dialog.accept());
+      const row = rowOf(page, '[저장] 한옥 베이커리 연남');
+      await tabTo(
+        page,
+        (title) => {
+          const el = document.activeElement;
+          return (
+            el?.tagName === 'BUTTON' &&
+            el.textContent.trim() === '종료' &&
+            el.closest('tr')?.textContent.includes(title)
+          );
+        },
+        '[저장] 한옥 베이커리 연남',
+      );
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.search === '?saved=1');
+      await row.getByRole('button', { name: '종료' }).waitFor({ state: 'detached' });
+      await row.getByText('종료', { exact: true }).waitFor();
     },
   );
 

@@ -100,12 +100,17 @@ export async function expectSection(page, label) {
   await consoleMenu(page).locator('a[aria-current="page"]').filter({ hasText: label }).waitFor();
 }
 
-/** Signs in at /console/login as a person does and waits for the campaigns page. */
-export async function signInToConsole(page, server, operator = OPERATOR) {
-  await page.goto(`${server.url}/console/login`);
+/** Fills in the sign-in form on the page and sends it. */
+export async function submitSignIn(page, operator = OPERATOR) {
   await page.getByLabel('아이디', { exact: true }).fill(operator.name);
   await page.getByLabel('비밀번호', { exact: true }).fill(operator.password);
   await page.getByRole('button', { name: '로그인', exact: true }).click();
+}
+
+/** Signs in at /console/login as a person does and waits for the campaigns page. */
+export async function signInToConsole(page, server, operator = OPERATOR) {
+  await page.goto(`${server.url}/console/login`);
+  await submitSignIn(page, operator);
   await page.waitForURL((url) => url.pathname === '/console/campaigns');
   await expectSection(page, '캠페인');
 }
