@@ -8,6 +8,7 @@ import {
   addOperator,
   consoleServer,
   expectNotice,
+  OPERATOR,
   openSection,
   operatorPage,
   rowOf,
@@ -58,6 +59,16 @@ describe('console purchases', { concurrency: true }, () => {
       // The page names the buyer; their phone number is never shown whole.
       const text = await operator.locator('main').innerText();
       assert.ok(!text.includes('2345-6789') && !text.includes('23456789'), text);
+
+      // The change is in the audit log, with who made it.
+      await openSection(operator, '변경 기록');
+      const entry = operator
+        .getByRole('listitem')
+        .filter({ has: operator.getByRole('heading', { name: /^구매 상태 변경/ }) });
+      await entry.waitFor();
+      const logged = await entry.innerText();
+      assert.ok(logged.includes(`운영자 ${OPERATOR.name}`), logged);
+      assert.match(logged, /status: "pending" → "issued"/);
     },
   );
 });
