@@ -164,7 +164,7 @@ function isLandingAddress(text: string): boolean {
 export interface CheckedForm {
   title: string;
   platform: number;
-  type: number;
+  kind: MissionKind;
   reward: number;
   landing: string;
   placeCode: string | null;
@@ -219,7 +219,7 @@ export function checkForm(
     value: {
       title,
       platform,
-      type: kind.type,
+      kind,
       reward,
       landing,
       placeCode: placeCode === '' ? null : placeCode,
@@ -266,12 +266,10 @@ export function campaignRow(
   ids: { idx: string; infoIdx: string; sort: number },
   before?: CampaignRow,
 ): CampaignInput {
-  const kind = missionKind(value.type);
-  const script = missionScript(view, value.platform, value.type);
+  const { kind } = value;
+  const script = missionScript(view, value.platform, kind.type);
   const icon =
-    typeof script?.icon_name === 'string' && script.icon_name !== ''
-      ? script.icon_name
-      : (kind?.icon ?? null);
+    typeof script?.icon_name === 'string' && script.icon_name !== '' ? script.icon_name : kind.icon;
   const { keyword } = value;
   let subScript = value.subScript;
   const untouched =
@@ -279,16 +277,16 @@ export function campaignRow(
     subScript === (before.sub_script ?? null) &&
     subScript === defaultSubScript(before.idx, before.type, before.place_code, before.keyword);
   if (subScript === null || untouched)
-    subScript = defaultSubScript(ids.idx, value.type, value.placeCode, keyword);
+    subScript = defaultSubScript(ids.idx, kind.type, value.placeCode, keyword);
   return {
     idx: ids.idx,
     info_idx: ids.infoIdx,
     platform: value.platform,
-    type: value.type,
-    mission_type: value.type === LINK_SHARE_TYPE ? 1 : 0,
+    type: kind.type,
+    mission_type: kind.type === LINK_SHARE_TYPE ? 1 : 0,
     reward_point: value.reward,
     title: value.title,
-    mission_title: `${kind?.missionTitle ?? '참여하면'} ${value.reward}`,
+    mission_title: `${kind.missionTitle} ${value.reward}`,
     icon_name: icon,
     keyword,
     place_code: value.placeCode,

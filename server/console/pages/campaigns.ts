@@ -40,7 +40,7 @@ import {
 } from './campaign_form';
 
 const LIST = '/console/campaigns';
-export const CLOSE_QUESTION = '이 캠페인을 종료할까요? 앱 목록에서 바로 사라집니다.';
+const CLOSE_QUESTION = '이 캠페인을 종료할까요? 앱 목록에서 바로 사라집니다.';
 /** A create whose generated idx was taken meanwhile tries the next one, this many times. */
 const CREATE_ATTEMPTS = 5;
 
