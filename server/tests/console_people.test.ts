@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 
-import { changesBetween, lineChange, PAGE_SIZE } from '../console/pages/audit';
+import { changesBetween, lineChange, PAGE_SIZE, targetOf } from '../console/pages/audit';
 import { userQuery } from '../console/pages/people';
 import { maskCrashText } from '../console/pages/people_crashes';
 import { kstTime } from '../console/layout';
@@ -516,6 +516,29 @@ describe('the search field', () => {
 });
 
 describe('what the audit log shows of a change', () => {
+  it('names what was changed and links to where it stands now', () => {
+    assert.deepEqual(
+      [
+        'campaign:101',
+        'campaign:a/b',
+        'resource:script',
+        'resource:userAgentHTML',
+        'purchase:7',
+        'resource:nope',
+        'other',
+      ].map(targetOf),
+      [
+        { label: '캠페인 101', href: '/console/campaigns/101/edit' },
+        { label: '캠페인 a/b', href: '/console/campaigns/a%2Fb/edit' },
+        { label: '미션 스크립트 (script)', href: '/console/resources/scripts' },
+        { label: '사용자 에이전트 페이지 (userAgentHTML)', href: '/console/resources/user-agent' },
+        { label: '구매 7', href: '/console/purchases' },
+        { label: 'resource:nope', href: null },
+        { label: 'other', href: null },
+      ],
+    );
+  });
+
   it('names the changed leaves by their paths', () => {
     const before = { version: '3', platforms: [{ id: 1, hourLimit: 5 }, { id: 2 }], same: 'x' };
     const after = { version: '4', platforms: [{ id: 1, hourLimit: 6 }], same: 'x', added: true };
