@@ -9,9 +9,9 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 
-import { changesBetween, lineChange, PAGE_SIZE } from '../console/pages/audit';
+import { changesBetween, lineChange, PAGE_SIZE, targetOf } from '../console/pages/audit';
 import { userQuery } from '../console/pages/people';
-import { maskCrashText } from '../console/pages/people_crashes';
+import { CRASHES_PER_PAGE, maskCrashText } from '../console/pages/people_crashes';
 import { kstTime } from '../console/layout';
 import { addOperator, ConsoleClient } from './console_helpers';
 import { serverForFile, participation, type Session } from './helpers';
@@ -78,20 +78,14 @@ const purchaseIdOf = (page: string) => {
   return match[1];
 };
 
-function crashEnvelope(event: object): string {
-  return [
-    '{"event_id":"' + 'd'.repeat(32) + '"}',
-    '{"type":"event"}',
-    JSON.stringify(event),
-    '',
-  ].join('\n');
-}
-
-async function sendCrash(event: object): Promise<void> {
+/** One envelope to the crash sink, as the app's reporter sends it; each event is a report. */
+async function sendCrash(...events: object[]): Promise<void> {
+  const lines = ['{"event_id":"' + 'd'.repeat(32) + '"}'];
+  for (const event of events) lines.push('{"type":"event"}', JSON.stringify(event));
   const response = await fetch(`${server.url}/crash/api/1/envelope/?sentry_key=quillmere`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-sentry-envelope' },
-    body: crashEnvelope(event),
+    body: `${lines.join('\n')}\n`,
   });
   assert.equal(response.status, 200, await response.text());
 }
@@ -453,6 +447,26 @@ describe('crash reports', () => {
     assert.match(page.text, /<details>\s*<summary>스택 보기<\/summary>/);
   });
 
+  it('shows 50 reports a page, newest first', async () => {
+    await sendCrash(
+      ...Array.from({ length: CRASHES_PER_PAGE + 3 }, (_, i) => ({ message: `report ${i}.` })),
+    );
+    const messages = (page: string) =>
+      [...page.matchAll(/report (\d+)\./g)].map((m) => Number(m[1]));
+    const first = await client.get('/console/crashes');
+    assert.deepEqual(
+      messages(first.text),
+      Array.from({ length: CRASHES_PER_PAGE }, (_, i) => CRASHES_PER_PAGE + 2 - i),
+    );
+    assert.match(first.text, /href="\/console\/crashes\?page=2">이전 보고</);
+    const second = await client.get('/console/crashes?page=2');
+    assert.deepEqual(messages(second.text), [2, 1, 0]);
+    assert.ok(!second.text.includes('이전 보고'));
+    assert.match(second.text, /href="\/console\/crashes">최근 보고</);
+    // A page past the end shows the last one.
+    assert.deepEqual(messages((await client.get('/console/crashes?page=9')).text), [2, 1, 0]);
+  });
+
   it('says when there are none', async () => {
     assert.match((await client.get('/console/crashes')).text, /받은 오류 보고가 없습니다\./);
   });
@@ -516,6 +530,29 @@ describe('the search field', () => {
 });
 
 describe('what the audit log shows of a change', () => {
+  it('names what was changed and links to where it stands now', () => {
+    assert.deepEqual(
+      [
+        'campaign:101',
+        'campaign:a/b',
+        'resource:script',
+        'resource:userAgentHTML',
+        'purchase:7',
+        'resource:nope',
+        'other',
+      ].map(targetOf),
+      [
+        { label: '캠페인 101', href: '/console/campaigns/101/edit' },
+        { label: '캠페인 a/b', href: '/console/campaigns/a%2Fb/edit' },
+        { label: '미션 스크립트 (script)', href: '/console/resources/scripts' },
+        { label: '사용자 에이전트 페이지 (userAgentHTML)', href: '/console/resources/user-agent' },
+        { label: '구매 7', href: '/console/purchases' },
+        { label: 'resource:nope', href: null },
+        { label: 'other', href: null },
+      ],
+    );
+  });
+
   it('names the changed leaves by their paths', () => {
     const before = { version: '3', platforms: [{ id: 1, hourLimit: 5 }, { id: 2 }], same: 'x' };
     const after = { version: '4', platforms: [{ id: 1, hourLimit: 6 }], same: 'x', added: true };

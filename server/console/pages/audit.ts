@@ -6,7 +6,15 @@ import { RESOURCE_NAMES } from '../../seed/resources';
 import type { AppContext } from '../../services/context';
 import type { AuditRow } from '../../storage/storage';
 import { operatorOf } from '../identity';
-import { consolePage, html, kstTime, sendConsolePage, type SafeHtml } from '../layout';
+import {
+  consolePage,
+  html,
+  kstTime,
+  SECTIONS,
+  sendConsolePage,
+  type SafeHtml,
+  type SectionKey,
+} from '../layout';
 import { idParam, sendNotFound } from './people_format';
 
 export const PAGE_SIZE = 50;
@@ -19,29 +27,37 @@ const ACTION_LABELS: Record<string, string> = {
   'purchase.status': '구매 상태 변경',
 };
 
-const RESOURCE_LABELS: Record<(typeof RESOURCE_NAMES)[number], string> = {
-  script: '미션 스크립트',
-  product: '상품',
-  platform: '플랫폼',
-  channel: '채널',
-  userAgentHTML: '사용자 에이전트 페이지',
-  mainBanner: '배너',
+/** The console section of each resource, for its name and its page. */
+const RESOURCE_SECTIONS: Record<(typeof RESOURCE_NAMES)[number], SectionKey> = {
+  script: 'scripts',
+  product: 'products',
+  platform: 'platforms',
+  channel: 'channels',
+  userAgentHTML: 'userAgent',
+  mainBanner: 'banners',
 };
 
 export function actionLabel(action: string): string {
   return ACTION_LABELS[action] ?? action;
 }
 
-export function targetLabel(target: string): string {
-  const [kind, ...rest] = target.split(':');
-  const name = rest.join(':');
-  if (kind === 'campaign') return `캠페인 ${name}`;
-  if (kind === 'purchase') return `구매 ${name}`;
-  if (kind === 'resource') {
-    const label = (RESOURCE_LABELS as Record<string, string>)[name];
-    return label ? `${label} (${name})` : name;
+/** What an entry was done to, and the page where it stands now (none for an unknown kind). */
+export function targetOf(target: string): { label: string; href: string | null } {
+  const colon = target.indexOf(':');
+  const kind = target.slice(0, colon);
+  const name = target.slice(colon + 1);
+  if (colon > 0 && kind === 'campaign') {
+    return { label: `캠페인 ${name}`, href: `/console/campaigns/${encodeURIComponent(name)}/edit` };
   }
-  return target;
+  if (colon > 0 && kind === 'purchase') {
+    return { label: `구매 ${name}`, href: '/console/purchases' };
+  }
+  const key = (RESOURCE_SECTIONS as Record<string, SectionKey | undefined>)[name];
+  const section = SECTIONS.find((s) => s.key === key);
+  if (colon > 0 && kind === 'resource' && section) {
+    return { label: `${section.label} (${name})`, href: section.path };
+  }
+  return { label: target, href: null };
 }
 
 function parsed(text: string | null): { ok: boolean; value: unknown } {
@@ -180,8 +196,12 @@ function bodyDetails(label: string, text: string | null, whole: boolean, id: num
 }
 
 function entryItem(entry: AuditRow, whole = false): SafeHtml {
+  const target = targetOf(entry.target);
   return html`<li class="panel people-audit-entry">
-    <h2>${actionLabel(entry.action)} · ${targetLabel(entry.target)}</h2>
+    <h2>
+      ${actionLabel(entry.action)} ·
+      ${target.href ? html`<a href="${target.href}">${target.label}</a>` : target.label}
+    </h2>
     <p class="meta">
       <a href="/console/audit/${entry.id}">${kstTime(entry.at)}</a> · 운영자 ${entry.operator}
     </p>

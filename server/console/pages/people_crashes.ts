@@ -9,6 +9,7 @@ import { maskedMobile, maskedToken, maskPath, maskValue } from '../../services/l
 import type { KeptCrash } from '../../storage/storage';
 import { operatorOf } from '../identity';
 import { consolePage, html, kstTime, sendConsolePage } from '../layout';
+import { idParam } from './people_format';
 
 /** Korean mobile numbers, with or without separators or the country code. */
 const MOBILE = /(?<![\d+])(?:\+82[-.\s]?|0)1[016789][-.\s]?\d{3,4}[-.\s]?\d{4}(?!\d)/g;
@@ -75,19 +76,32 @@ function crashItem(crash: KeptCrash) {
   </li>`;
 }
 
+/** Reports a page shows; the sink keeps up to a thousand, each with up to 250 frames. */
+export const CRASHES_PER_PAGE = 50;
+
 export function registerCrashPages(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/console/crashes', async (request, reply) => {
+  app.get<{ Querystring: { page?: unknown } }>('/console/crashes', async (request, reply) => {
     // Kept oldest first; shown newest first.
     const crashes = (await ctx.storage.crashLog()).reverse();
+    const pages = Math.max(1, Math.ceil(crashes.length / CRASHES_PER_PAGE));
+    const asked = typeof request.query.page === 'string' ? idParam(request.query.page) : null;
+    const page = Math.min(asked ?? 1, pages);
+    const shown = crashes.slice((page - 1) * CRASHES_PER_PAGE, page * CRASHES_PER_PAGE);
+    const paging = html`<nav class="actions" aria-label="오류 보고 쪽">
+      ${page > 1 ? html`<a href="/console/crashes${page > 2 ? `?page=${page - 1}` : ''}">최근 보고</a>` : ''}
+      ${page < pages ? html`<a href="/console/crashes?page=${page + 1}">이전 보고</a>` : ''}
+    </nav>`;
     const body =
       crashes.length === 0
         ? html`<p>받은 오류 보고가 없습니다.</p>`
         : html`<p class="meta">
-              최근 ${crashes.length}건, 최근 것부터. 전화번호, 토큰과 고객 코드는 가려서 보여줍니다.
+              모두 ${crashes.length}건, 최근 것부터 (${page}/${pages}쪽). 전화번호, 토큰과 고객
+              코드는 가려서 보여줍니다.
             </p>
             <ol class="people-crashes">
-              ${crashes.map(crashItem)}
-            </ol>`;
+              ${shown.map(crashItem)}
+            </ol>
+            ${paging}`;
     return sendConsolePage(
       reply,
       consolePage({ title: '오류 보고', section: 'crashes', operator: operatorOf(request), body }),
