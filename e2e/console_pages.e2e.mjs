@@ -1,6 +1,6 @@
-// The operator console's pages in Chromium: sign-in through the page an operator added by the
-// operator command uses, the menu and each of its sections, axe-core on the sign-in page and
-// the sections, sign-out, and the console at a phone's and a laptop's width.
+// The operator console's pages in Chromium: an operator added by the operator command signs in,
+// goes through every section of the menu under axe-core and signs out; a wrong password; the
+// keyboard alone; and the console at a phone's and a laptop's width.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
@@ -9,6 +9,7 @@ import {
   addOperator,
   consoleMenu,
   consoleServer,
+  expectSection,
   LAPTOP,
   MENU,
   OPERATOR,
@@ -16,7 +17,6 @@ import {
   rowOf,
   signInToConsole,
   submitSignIn,
-  expectSection,
 } from './support/console.mjs';
 import { browserTest } from './support/harness.mjs';
 import { requestsTo } from './support/startup.mjs';
