@@ -1,19 +1,25 @@
 // Campaigns made in the operator console, seen by the app against the same server: an operator
 // creates one on an enabled platform and the app lists it under that platform's tab; the
-// operator closes it and the app's next load of the tab no longer has it.
+// operator closes it and the app's next load of the tab no longer has it. A refused form comes
+// back as typed, with the reasons beside the fields.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
+import { seriousViolations } from './support/axe.mjs';
 import {
   addOperator,
   consoleServer,
   createCampaign,
+  descriptionOf,
   expectNotice,
+  openSection,
   operatorPage,
   placeCampaign,
   reloadCampaignTab,
   rowOf,
   shownTitlesUntil,
+  signInToConsole,
+  submitNewCampaign,
 } from './support/console.mjs';
 import { browserTest } from './support/harness.mjs';
 import { campaignTitlesAtServer, CAMPAIGN_ROW, testAccountToken } from './support/home.mjs';
@@ -105,6 +111,46 @@ describe('console campaigns', { concurrency: true }, () => {
         (titles) => titles.includes(SEED_TITLE) && !titles.includes(NEW_CAMPAIGN.title),
         'the place tab without the closed campaign',
       );
+    },
+  );
+
+  browserTest(
+    'a refused campaign comes back with the Korean message beside each wrong field, nothing lost',
+    { timeout: TIMEOUT, expectedErrors: [/status of 400 \(Bad Request\)/] },
+    async ({ t, page, screenshot }) => {
+      const server = await consoleServer(t);
+      await addOperator(server);
+      await signInToConsole(page, server);
+      const wrong = { ...NEW_CAMPAIGN, reward: '0', landingUrl: 'ftp://example.com/place' };
+      await submitNewCampaign(page, wrong);
+      await page.getByRole('alert').filter({ hasText: '입력한 내용을 확인해주세요.' }).waitFor();
+      for (const [label, message] of [
+        ['보상 포인트', '보상 포인트는 1 이상의 정수로 입력해주세요.'],
+        ['랜딩 주소', '랜딩 주소는 http 또는 https 주소여야 합니다.'],
+      ]) {
+        const field = page.getByLabel(label, { exact: true });
+        assert.equal(await field.getAttribute('aria-invalid'), 'true', label);
+        assert.ok((await descriptionOf(field)).includes(message), `${label}: ${message}`);
+      }
+      for (const [label, value] of [
+        ['제목', wrong.title],
+        ['보상 포인트', wrong.reward],
+        ['랜딩 주소', wrong.landingUrl],
+        ['장소 코드', wrong.placeCode],
+        ['부제목 스크립트', wrong.subScript],
+      ]) {
+        assert.equal(await page.getByLabel(label, { exact: true }).inputValue(), value, label);
+      }
+      assert.equal(
+        await page.getByLabel('제목', { exact: true }).getAttribute('aria-invalid'),
+        null,
+      );
+      assert.deepEqual(await seriousViolations(page), []);
+      await page.getByLabel('보상 포인트', { exact: true }).scrollIntoViewIfNeeded();
+      await screenshot('refused campaign form');
+
+      await openSection(page, '캠페인');
+      assert.equal(await rowOf(page, NEW_CAMPAIGN.title).count(), 0, 'nothing was saved');
     },
   );
 });

@@ -185,8 +185,8 @@ async function chooseOption(select, pattern) {
   await select.selectOption({ label });
 }
 
-/** Creates a campaign through "새 캠페인" and waits for the list's notice. */
-export async function createCampaign(page, campaign) {
+/** Opens "새 캠페인", fills in its form with `campaign` and sends it. */
+export async function submitNewCampaign(page, campaign) {
   await openSection(page, '캠페인');
   await page.getByRole('link', { name: '새 캠페인', exact: true }).click();
   await page.getByLabel('제목', { exact: true }).fill(campaign.title);
@@ -197,8 +197,24 @@ export async function createCampaign(page, campaign) {
   await page.getByLabel('장소 코드', { exact: true }).fill(campaign.placeCode);
   await page.getByLabel('부제목 스크립트', { exact: true }).fill(campaign.subScript);
   await page.getByRole('button', { name: '저장', exact: true }).click();
+}
+
+/** Creates a campaign through "새 캠페인" and waits for the list's notice. */
+export async function createCampaign(page, campaign) {
+  await submitNewCampaign(page, campaign);
   await page.waitForURL((url) => url.pathname === '/console/campaigns');
   await expectNotice(page, '저장했습니다.');
+}
+
+/** The texts of the elements that describe `locator` (aria-describedby), joined by a space. */
+export function descriptionOf(locator) {
+  return locator.evaluate((element) =>
+    (element.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent.trim() ?? '')
+      .join(' '),
+  );
 }
 
 /** The app's campaign-list requests for platform `platform` the server received. */
