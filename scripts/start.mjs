@@ -83,4 +83,9 @@ try {
   console.error(`the web build failed: ${error.message}`);
   stop('SIGTERM');
 }
-if (!stopping) console.log(`퀼미어 is running at ${address} (Ctrl-C stops it)`);
+if (!stopping) {
+  console.log(`퀼미어 is running at ${address} (Ctrl-C stops it)`);
+  // The operator console answers on the same address; its operators are added on the command line.
+  console.log(`운영 콘솔: ${address}/console`);
+  console.log('운영자 추가: npm run operator -- add 이름');
+}

@@ -144,6 +144,16 @@ export function databaseOf(value: string | undefined): string {
   return value === ':memory:' || isPostgresUrl(value) ? value : resolve(value);
 }
 
+/** The database of `--db`, else DATABASE_URL (a postgres:// address), else DB_PATH. */
+export function databaseOption(flag: string | undefined, env: NodeJS.ProcessEnv): string {
+  // DATABASE_URL is the usual name of a PostgreSQL address; a file goes in DB_PATH.
+  const databaseUrl = env.DATABASE_URL === '' ? undefined : env.DATABASE_URL;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  return databaseOf(flag ?? databaseUrl ?? env.DB_PATH);
+}
+
 export function urlForHost(host: string, port: number): string {
   const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
@@ -186,12 +196,6 @@ export function parseCommandLine(
   if (testId !== undefined && !isValidTestId(testId)) {
     throw new Error(`--test-id must be ${TEST_ID_LENGTH} letters or digits`);
   }
-  // DATABASE_URL is the usual name of a PostgreSQL address; a file goes in DB_PATH.
-  const databaseUrl = env.DATABASE_URL === '' ? undefined : env.DATABASE_URL;
-  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
-    throw new Error('DATABASE_URL must be a postgres:// address');
-  }
-  const db = values.db ?? databaseUrl ?? env.DB_PATH;
   const webRoot = values['web-root'] ?? env.WEB_ROOT;
   const ttl = values['access-ttl'] ?? env.ACCESS_TTL;
   const control = values.control ?? (env.CONTROL === '1' || env.CONTROL === 'true');
@@ -212,7 +216,7 @@ export function parseCommandLine(
     listen: { port, host },
     server: {
       publicUrl: publicUrl === undefined ? undefined : normalisePublicUrl(publicUrl),
-      db: databaseOf(db),
+      db: databaseOption(values.db, env),
       webRoot: webRoot === undefined ? defaultOptions.webRoot : resolve(webRoot),
       accessTtlSeconds:
         ttl === undefined

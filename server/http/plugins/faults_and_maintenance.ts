@@ -53,6 +53,9 @@ export const faultsAndMaintenance = onWholeServer<{ runtime: Runtime }>(
 /** A body as the request log keeps it: JSON as parsed, anything else as text, masked; a large one only by its size. */
 function loggedBody(request: FastifyRequest): unknown {
   const { body } = request;
+  // The console's forms carry operators' passwords and CSRF tokens.
+  const path = pathOf(request.url);
+  if (path === '/console' || path.startsWith('/console/')) return '(console form, not kept)';
   const bytes = Buffer.isBuffer(body) ? body.length : (request.bodyLength ?? 0);
   if (bytes > MAX_LOGGED_BODY) return `(${bytes} bytes, not kept)`;
   return maskValue(Buffer.isBuffer(body) ? body.toString('utf8') : body);
