@@ -1,0 +1,159 @@
+// /console/resources/platforms: each platform's switch and participation limits. The server
+// counts participations against these limits, and the app shows them on the home screen.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { JsonObject } from '../../http/input';
+import type { AppContext } from '../../services/context';
+import { formText, operatorOf } from '../identity';
+import { checkboxField, html, postForm, seeOther, textField, type FieldErrors } from '../layout';
+import {
+  CONFLICT_NOTICE,
+  FormCheck,
+  INVALID_NOTICE,
+  itemsOf,
+  keptResource,
+  resourceStatus,
+  savedNotice,
+  saveKept,
+  sendResourcePage,
+  versionOf,
+  wholeNumber,
+} from './resource_form';
+
+const PATH = '/console/resources/platforms';
+
+interface PlatformInput {
+  enabled: boolean;
+  hour: string;
+  day: string;
+}
+
+const keyOf = (item: JsonObject) => String(item.idx);
+
+function inputsOf(items: JsonObject[]): Map<string, PlatformInput> {
+  return new Map(
+    items.map((item) => [
+      keyOf(item),
+      {
+        enabled: item.isEnabled === true,
+        hour: String(item.limitPerHour ?? ''),
+        day: String(item.limitPerDay ?? ''),
+      },
+    ]),
+  );
+}
+
+async function render(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  state: {
+    inputs?: Map<string, PlatformInput>;
+    errors?: FieldErrors;
+    notice?: { kind: 'ok' | 'error'; text: string };
+    status?: number;
+  } = {},
+): Promise<FastifyReply> {
+  const resource = await keptResource(ctx, 'platform');
+  const items = itemsOf(resource, 'platforms');
+  const inputs = state.inputs ?? inputsOf(items);
+  const rows = items.map((item) => {
+    const key = keyOf(item);
+    const input = inputs.get(key) ?? inputsOf([item]).get(key)!;
+    return html`<fieldset class="resource-row">
+      <legend>
+        ${String(item.nameKor ?? '')} <span class="meta">(${key}, ${String(item.name ?? '')})</span>
+      </legend>
+      <div class="resource-row-fields">
+        ${checkboxField({ name: `enabled-${key}`, label: '사용', checked: input.enabled, errors: state.errors })}
+        ${textField({
+          name: `hour-${key}`,
+          label: '시간당 한도',
+          value: input.hour,
+          inputmode: 'numeric',
+          errors: state.errors,
+          required: true,
+        })}
+        ${textField({
+          name: `day-${key}`,
+          label: '일일 한도',
+          value: input.day,
+          inputmode: 'numeric',
+          errors: state.errors,
+          required: true,
+        })}
+      </div>
+    </fieldset>`;
+  });
+  const body = html`${await resourceStatus(ctx, 'platform', resource)}
+    <p class="meta">
+      한도는 플랫폼마다 한 사용자가 보상받을 수 있는 참여 횟수입니다(시간당: 최근 1시간, 일일: 한국
+      시간 자정부터). 0이면 참여할 수 없습니다. 끈 플랫폼은 앱의 캠페인 목록에서 빠집니다.
+    </p>
+    ${postForm(
+      PATH,
+      operatorOf(request).csrf,
+      html`<input type="hidden" name="version" value="${versionOf(resource)}" />
+        ${rows}
+        <div class="actions"><button type="submit">저장</button></div>`,
+    )}`;
+  return sendResourcePage(
+    request,
+    reply,
+    { title: '플랫폼', section: 'platforms', body, notice: state.notice },
+    state.status,
+  );
+}
+
+export function registerPlatformPage(app: FastifyInstance, ctx: AppContext): void {
+  app.get(PATH, (request, reply) => render(ctx, request, reply, { notice: savedNotice(request) }));
+
+  app.post(PATH, async (request, reply) => {
+    const items = itemsOf(await keptResource(ctx, 'platform'), 'platforms');
+    const check = new FormCheck();
+    const inputs = new Map<string, PlatformInput>();
+    const values = new Map<
+      string,
+      { isEnabled: boolean; limitPerHour: number; limitPerDay: number }
+    >();
+    for (const item of items) {
+      const key = keyOf(item);
+      const input = {
+        enabled: formText(request.body, `enabled-${key}`) === 'on',
+        hour: formText(request.body, `hour-${key}`),
+        day: formText(request.body, `day-${key}`),
+      };
+      inputs.set(key, input);
+      values.set(key, {
+        isEnabled: input.enabled,
+        limitPerHour: check.take(`hour-${key}`, wholeNumber(input.hour, 0), 0),
+        limitPerDay: check.take(`day-${key}`, wholeNumber(input.day, 0), 0),
+      });
+    }
+    if (check.failed) {
+      return render(ctx, request, reply, {
+        inputs,
+        errors: check.errors,
+        notice: INVALID_NOTICE,
+        status: 400,
+      });
+    }
+    const outcome = await saveKept(
+      ctx,
+      request,
+      'platform',
+      formText(request.body, 'version'),
+      (current) => ({
+        ...current,
+        platforms: itemsOf(current, 'platforms').map((item) => {
+          const value = values.get(keyOf(item));
+          return value ? { ...item, ...value } : item;
+        }),
+      }),
+    );
+    if (outcome !== 'saved') {
+      return render(ctx, request, reply, { inputs, notice: CONFLICT_NOTICE, status: 409 });
+    }
+    return seeOther(reply, `${PATH}?saved=1`);
+  });
+}
