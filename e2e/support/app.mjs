@@ -16,10 +16,17 @@ const REFERENCE_ENTRY = join(repoRoot, 'server/main.ts');
  *   environment file (null answers 404; default: settings for the server's own address)
  * @param {Record<string, Function>} [options.routes] static only: extra exact-path handlers
  * @param {string[]} [options.args] reference only: extra command-line arguments
+ * @param {string} [options.db] reference only: its database (default an in-memory one)
  * @returns {Promise<{ url: string, close: () => Promise<void>, controlToken?: string,
  *   requests?: object[], crashReports?: string[] }>}
  */
-export async function startApp({ server = 'static', env, routes, args = [] } = {}) {
+export async function startApp({
+  server = 'static',
+  env,
+  routes,
+  args = [],
+  db = ':memory:',
+} = {}) {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error('dist/ has no web build: run the browser tests with `node e2e/run.mjs`');
   }
@@ -28,12 +35,12 @@ export async function startApp({ server = 'static', env, routes, args = [] } = {
     if (env !== undefined || routes !== undefined) {
       throw new Error('the reference server writes its own environment file and routes');
     }
-    return startReferenceServer(args);
+    return startReferenceServer(db, args);
   }
   throw new Error(`unknown server kind: ${server}`);
 }
 
-async function startReferenceServer(extraArgs) {
+async function startReferenceServer(db, extraArgs) {
   if (!existsSync(REFERENCE_ENTRY)) {
     throw new Error(
       'startApp({ server: "reference" }): server/main.ts does not exist yet; use the static server',
@@ -42,7 +49,7 @@ async function startReferenceServer(extraArgs) {
   // The control token is sent by the control helpers of startup.mjs as X-Control-Token.
   return startReferenceProcess([
     '--db',
-    ':memory:',
+    db,
     '--control',
     // The local demo: the account pages show the verification code.
     '--demo',
