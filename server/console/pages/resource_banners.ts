@@ -8,18 +8,22 @@ import type { AppContext } from '../../services/context';
 import { formText, operatorOf } from '../identity';
 import {
   html,
+  INVALID_NOTICE,
   kstTime,
   postForm,
+  savedNotice,
   seeOther,
   selectField,
+  sendNotFound,
+  sendOperatorPage,
   textField,
   type FieldErrors,
+  type Notice,
 } from '../layout';
 import {
   address,
   expandPublicUrl,
   FormCheck,
-  INVALID_NOTICE,
   ItemGone,
   itemsOf,
   keptResource,
@@ -28,10 +32,7 @@ import {
   optionalDateTime,
   PUBLIC_URL_HINT,
   resourceStatus,
-  savedNotice,
   saveKept,
-  sendNotFound,
-  sendResourcePage,
 } from './resource_form';
 
 const PATH = '/console/resources/banners';
@@ -159,7 +160,7 @@ async function renderList(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  notice?: { kind: 'ok' | 'error'; text: string },
+  notice?: Notice,
 ): Promise<FastifyReply> {
   const resource = await keptResource(ctx, 'mainBanner');
   const { csrf } = operatorOf(request);
@@ -219,7 +220,7 @@ async function renderList(
         </tbody>
       </table>
     </div>`;
-  return sendResourcePage(request, reply, { title: '배너', section: 'banners', body, notice });
+  return sendOperatorPage(request, reply, { title: '배너', section: 'banners', body, notice });
 }
 
 async function renderForm(
@@ -230,7 +231,7 @@ async function renderForm(
     index: string | null;
     input?: BannerInput;
     errors?: FieldErrors;
-    notice?: { kind: 'ok' | 'error'; text: string };
+    notice?: Notice;
     status?: number;
   },
 ): Promise<FastifyReply> {
@@ -311,7 +312,7 @@ async function renderForm(
         <a class="button secondary" href="${PATH}">목록으로</a>
       </div>`,
   )}`;
-  return sendResourcePage(
+  return sendOperatorPage(
     request,
     reply,
     {

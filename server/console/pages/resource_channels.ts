@@ -6,19 +6,27 @@ import type { JsonObject } from '../../http/input';
 import { channelNames, isChannelCode } from '../../seed/channels';
 import type { AppContext } from '../../services/context';
 import { formText, operatorOf } from '../identity';
-import { checkboxField, html, postForm, seeOther, textField, type FieldErrors } from '../layout';
+import {
+  checkboxField,
+  html,
+  INVALID_NOTICE,
+  postForm,
+  savedNotice,
+  seeOther,
+  sendOperatorPage,
+  textField,
+  type FieldErrors,
+  type Notice,
+} from '../layout';
 import {
   CONFLICT_NOTICE,
   FormCheck,
-  INVALID_NOTICE,
   itemsOf,
   keptResource,
   optionalAddress,
   PUBLIC_URL_HINT,
   resourceStatus,
-  savedNotice,
   saveKept,
-  sendResourcePage,
   versionOf,
 } from './resource_form';
 
@@ -47,7 +55,7 @@ async function render(
   state: {
     inputs?: Map<string, ChannelInput>;
     errors?: FieldErrors;
-    notice?: { kind: 'ok' | 'error'; text: string };
+    notice?: Notice;
     status?: number;
   } = {},
 ): Promise<FastifyReply> {
@@ -84,7 +92,7 @@ async function render(
         ${rows}
         <div class="actions"><button type="submit">저장</button></div>`,
     )}`;
-  return sendResourcePage(
+  return sendOperatorPage(
     request,
     reply,
     { title: '채널', section: 'channels', body, notice: state.notice },

@@ -1,28 +1,18 @@
 // What the resource pages share: reading a resource as kept, its version and last change, the
 // checks of the app's readers for the values an operator types, and the save.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { isObject, type JsonObject } from '../../http/input';
 import { PUBLIC_URL } from '../../seed/catalogue';
 import type { ResourceName } from '../../seed/resources';
 import type { AppContext } from '../../services/context';
-import { operatorOf } from '../identity';
-import {
-  consolePage,
-  html,
-  kstTime,
-  sendConsolePage,
-  type FieldErrors,
-  type SafeHtml,
-  type SectionKey,
-} from '../layout';
+import { auditOf } from '../identity';
+import { html, kstTime, type FieldErrors, type Notice, type SafeHtml } from '../layout';
 
-export const SAVED_NOTICE = { kind: 'ok', text: '저장했습니다.' } as const;
-export const INVALID_NOTICE = { kind: 'error', text: '입력한 내용을 확인해주세요.' } as const;
-export const CONFLICT_NOTICE = {
+export const CONFLICT_NOTICE: Notice = {
   kind: 'error',
   text: '그사이 다른 곳에서 먼저 변경되었습니다. 입력한 내용은 그대로 두었으니 확인한 뒤 다시 저장해주세요.',
-} as const;
+};
 export const PUBLIC_URL_HINT = `${PUBLIC_URL}는 이 서버의 주소로 바뀌어 앱에 전달됩니다.`;
 
 /** A resource as it is kept, addresses of this server still written as PUBLIC_URL. */
@@ -67,44 +57,6 @@ export async function resourceStatus(
   </dl>`;
 }
 
-/** A console page of a resource section, with the operator of the request. */
-export function sendResourcePage(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  page: {
-    title: string;
-    section: SectionKey;
-    body: SafeHtml;
-    notice?: { kind: 'ok' | 'error'; text: string };
-  },
-  status = 200,
-): FastifyReply {
-  return sendConsolePage(reply, consolePage({ ...page, operator: operatorOf(request) }), status);
-}
-
-export function sendNotFound(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  section: SectionKey,
-): FastifyReply {
-  return sendResourcePage(
-    request,
-    reply,
-    {
-      title: '찾을 수 없습니다.',
-      section,
-      body: html`<p>요청한 항목이 없습니다. 목록에서 다시 골라주세요.</p>`,
-    },
-    404,
-  );
-}
-
-/** The notice of a list page: the saved one after `?saved=1`. */
-export function savedNotice(request: FastifyRequest): typeof SAVED_NOTICE | undefined {
-  const query = request.query as Record<string, unknown> | undefined;
-  return query?.saved === '1' ? SAVED_NOTICE : undefined;
-}
-
 /** Raised inside a save when the item it changes is no longer there. */
 export class ItemGone extends Error {}
 /** Raised inside a save when the resource moved on since the form was shown. */
@@ -134,7 +86,7 @@ export async function saveKept(
         }
         return change(current);
       },
-      { operator: operatorOf(request).name, at: ctx.now() },
+      auditOf(request, ctx),
     );
     if (version === null) throw new Error(`resource ${name} missing`);
     return 'saved';

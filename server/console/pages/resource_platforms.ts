@@ -5,17 +5,25 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonObject } from '../../http/input';
 import type { AppContext } from '../../services/context';
 import { formText, operatorOf } from '../identity';
-import { checkboxField, html, postForm, seeOther, textField, type FieldErrors } from '../layout';
+import {
+  checkboxField,
+  html,
+  INVALID_NOTICE,
+  postForm,
+  savedNotice,
+  seeOther,
+  sendOperatorPage,
+  textField,
+  type FieldErrors,
+  type Notice,
+} from '../layout';
 import {
   CONFLICT_NOTICE,
   FormCheck,
-  INVALID_NOTICE,
   itemsOf,
   keptResource,
   resourceStatus,
-  savedNotice,
   saveKept,
-  sendResourcePage,
   versionOf,
   wholeNumber,
 } from './resource_form';
@@ -50,7 +58,7 @@ async function render(
   state: {
     inputs?: Map<string, PlatformInput>;
     errors?: FieldErrors;
-    notice?: { kind: 'ok' | 'error'; text: string };
+    notice?: Notice;
     status?: number;
   } = {},
 ): Promise<FastifyReply> {
@@ -97,7 +105,7 @@ async function render(
         ${rows}
         <div class="actions"><button type="submit">저장</button></div>`,
     )}`;
-  return sendResourcePage(
+  return sendOperatorPage(
     request,
     reply,
     { title: '플랫폼', section: 'platforms', body, notice: state.notice },

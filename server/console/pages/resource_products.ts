@@ -6,20 +6,29 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonObject } from '../../http/input';
 import type { AppContext } from '../../services/context';
 import { formText, operatorOf } from '../identity';
-import { html, postForm, seeOther, selectField, textField, won, type FieldErrors } from '../layout';
+import {
+  html,
+  INVALID_NOTICE,
+  postForm,
+  savedNotice,
+  seeOther,
+  selectField,
+  sendNotFound,
+  sendOperatorPage,
+  textField,
+  won,
+  type FieldErrors,
+  type Notice,
+} from '../layout';
 import {
   FormCheck,
-  INVALID_NOTICE,
   ItemGone,
   itemsOf,
   keptResource,
   nextNumber,
   requiredText,
   resourceStatus,
-  savedNotice,
   saveKept,
-  sendNotFound,
-  sendResourcePage,
   wholeNumber,
 } from './resource_form';
 
@@ -75,7 +84,7 @@ async function renderList(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  notice?: { kind: 'ok' | 'error'; text: string },
+  notice?: Notice,
 ): Promise<FastifyReply> {
   const resource = await keptResource(ctx, 'product');
   const { csrf } = operatorOf(request);
@@ -128,7 +137,7 @@ async function renderList(
         </tbody>
       </table>
     </div>`;
-  return sendResourcePage(request, reply, { title: '상품', section: 'products', body, notice });
+  return sendOperatorPage(request, reply, { title: '상품', section: 'products', body, notice });
 }
 
 async function renderForm(
@@ -139,7 +148,7 @@ async function renderForm(
     idx: string | null;
     input?: ProductInput;
     errors?: FieldErrors;
-    notice?: { kind: 'ok' | 'error'; text: string };
+    notice?: Notice;
     status?: number;
   },
 ): Promise<FastifyReply> {
@@ -187,7 +196,7 @@ async function renderForm(
         <a class="button secondary" href="${PATH}">목록으로</a>
       </div>`,
   )}`;
-  return sendResourcePage(
+  return sendOperatorPage(
     request,
     reply,
     {

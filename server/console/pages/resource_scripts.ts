@@ -9,28 +9,30 @@ import { formText, operatorOf } from '../identity';
 import {
   checkboxField,
   html,
+  INVALID_NOTICE,
   postForm,
+  savedNotice,
   seeOther,
   selectField,
+  sendNotFound,
+  sendOperatorPage,
+  tableHead,
   textArea,
   textField,
   type FieldErrors,
+  type Notice,
 } from '../layout';
 import {
   areaText,
   expandPublicUrl,
   FormCheck,
-  INVALID_NOTICE,
   itemsOf,
   keptResource,
   optionalAddress,
   PUBLIC_URL_HINT,
   requiredText,
   resourceStatus,
-  savedNotice,
   saveKept,
-  sendNotFound,
-  sendResourcePage,
   wholeNumber,
 } from './resource_form';
 
@@ -136,7 +138,7 @@ async function renderList(
   request: FastifyRequest,
   reply: FastifyReply,
   state: {
-    notice?: { kind: 'ok' | 'error'; text: string };
+    notice?: Notice;
     add?: { platform: string; type: string };
     errors?: FieldErrors;
     status?: number;
@@ -200,16 +202,14 @@ async function renderList(
         <caption class="visually-hidden">
           미션 스크립트 목록
         </caption>
-        <thead>
-          <tr>
-            <th scope="col">플랫폼</th>
-            <th scope="col" class="num">미션 유형</th>
-            <th scope="col">미션 제목</th>
-            <th scope="col">상세 제목</th>
-            <th scope="col" class="num">사용자 에이전트 번호</th>
-            <th scope="col">관리</th>
-          </tr>
-        </thead>
+        ${tableHead([
+          '플랫폼',
+          { label: '미션 유형', num: true },
+          '미션 제목',
+          '상세 제목',
+          { label: '사용자 에이전트 번호', num: true },
+          '관리',
+        ])}
         <tbody>
           ${
             rows.length > 0
@@ -242,7 +242,7 @@ async function renderList(
       })}
       <div class="actions"><button type="submit">추가</button></div>
     </form>`;
-  return sendResourcePage(
+  return sendOperatorPage(
     request,
     reply,
     { title: '미션 스크립트', section: 'scripts', body, notice: state.notice },
@@ -275,7 +275,7 @@ async function renderForm(
     input?: ScriptInput;
     campaign?: string;
     errors?: FieldErrors;
-    notice?: { kind: 'ok' | 'error'; text: string };
+    notice?: Notice;
     status?: number;
   } = {},
 ): Promise<FastifyReply> {
@@ -378,7 +378,7 @@ async function renderForm(
       </p>
       <pre class="preview" tabindex="0">${preview}</pre>
     </section>`;
-  return sendResourcePage(
+  return sendOperatorPage(
     request,
     reply,
     {

@@ -5,17 +5,24 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../../services/context';
 import { formText, operatorOf } from '../identity';
-import { html, postForm, seeOther, textArea, type FieldErrors } from '../layout';
+import {
+  html,
+  INVALID_NOTICE,
+  postForm,
+  savedNotice,
+  seeOther,
+  sendOperatorPage,
+  textArea,
+  type FieldErrors,
+  type Notice,
+} from '../layout';
 import {
   areaText,
   CONFLICT_NOTICE,
-  INVALID_NOTICE,
   keptResource,
   PUBLIC_URL_HINT,
   resourceStatus,
-  savedNotice,
   saveKept,
-  sendResourcePage,
   versionOf,
 } from './resource_form';
 
@@ -46,7 +53,7 @@ async function render(
     page?: string;
     version?: string;
     errors?: FieldErrors;
-    notice?: { kind: 'ok' | 'error'; text: string };
+    notice?: Notice;
     status?: number;
   } = {},
 ): Promise<FastifyReply> {
@@ -85,7 +92,7 @@ async function render(
         })}
         <div class="actions"><button type="submit">저장</button></div>`,
     )}`;
-  return sendResourcePage(
+  return sendOperatorPage(
     request,
     reply,
     { title: '사용자 에이전트 페이지', section: 'userAgent', body, notice: state.notice },
