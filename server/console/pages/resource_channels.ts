@@ -18,12 +18,11 @@ import {
   type FieldErrors,
   type Notice,
 } from '../layout';
+import { FormCheck, optionalAddress } from './resource_checks';
 import {
   CONFLICT_NOTICE,
-  FormCheck,
   itemsOf,
   keptResource,
-  optionalAddress,
   PUBLIC_URL_HINT,
   resourceStatus,
   saveKept,

@@ -17,15 +17,14 @@ import {
   type FieldErrors,
   type Notice,
 } from '../layout';
+import { FormCheck, wholeNumber } from './resource_checks';
 import {
   CONFLICT_NOTICE,
-  FormCheck,
   itemsOf,
   keptResource,
   resourceStatus,
   saveKept,
   versionOf,
-  wholeNumber,
 } from './resource_form';
 
 const PATH = '/console/resources/platforms';

@@ -8,29 +8,22 @@ import type { AppContext } from '../../services/context';
 import { formText, operatorOf } from '../identity';
 import {
   html,
-  INVALID_NOTICE,
   postForm,
-  savedNotice,
-  seeOther,
   selectField,
-  sendNotFound,
   sendOperatorPage,
   textField,
   won,
-  type FieldErrors,
   type Notice,
 } from '../layout';
+import { FormCheck, requiredText, wholeNumber } from './resource_checks';
+import { itemsOf, keptResource, nextNumber, resourceStatus, resourceTable } from './resource_form';
 import {
-  FormCheck,
-  ItemGone,
-  itemsOf,
-  keptResource,
-  nextNumber,
-  requiredText,
-  resourceStatus,
-  saveKept,
-  wholeNumber,
-} from './resource_form';
+  itemActions,
+  itemFormActions,
+  itemPath,
+  registerItemPages,
+  type ItemFormState,
+} from './resource_items';
 
 const PATH = '/console/resources/products';
 
@@ -87,7 +80,6 @@ async function renderList(
   notice?: Notice,
 ): Promise<FastifyReply> {
   const resource = await keptResource(ctx, 'product');
-  const { csrf } = operatorOf(request);
   const rows = itemsOf(resource, 'products').map((item) => {
     const idx = idxOf(item);
     const title = String(item.title ?? '');
@@ -96,47 +88,17 @@ async function renderList(
       <td>${title}</td>
       <td class="num">${typeof item.price === 'number' ? `${won(item.price)}P` : ''}</td>
       <td>${String(item.imagePath ?? '')}</td>
-      <td class="row-actions">
-        <a href="${PATH}/${encodeURIComponent(idx)}" aria-label="${title} 편집">편집</a>
-        <form
-          method="post"
-          action="${PATH}/${encodeURIComponent(idx)}/delete"
-          class="inline-form"
-          data-confirm="${title} 상품을 삭제할까요?"
-        >
-          <input type="hidden" name="csrf" value="${csrf}" />
-          <button type="submit" class="danger" aria-label="${title} 삭제">삭제</button>
-        </form>
-      </td>
+      ${itemActions(request, PATH, idx, title, `${title} 상품을 삭제할까요?`)}
     </tr>`;
   });
   const body = html`${await resourceStatus(ctx, 'product', resource)}
     <div class="actions"><a class="button" href="${PATH}/new">새 상품</a></div>
-    <div class="table-wrap">
-      <table class="resource-table">
-        <caption class="visually-hidden">
-          상품 목록
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">번호</th>
-            <th scope="col">상품명</th>
-            <th scope="col" class="num">가격</th>
-            <th scope="col">이미지</th>
-            <th scope="col">관리</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${
-            rows.length > 0
-              ? rows
-              : html`<tr>
-                  <td colspan="5">상품이 없습니다.</td>
-                </tr>`
-          }
-        </tbody>
-      </table>
-    </div>`;
+    ${resourceTable({
+      caption: '상품 목록',
+      columns: ['번호', '상품명', { label: '가격', num: true }, '이미지', '관리'],
+      rows,
+      empty: '상품이 없습니다.',
+    })}`;
   return sendOperatorPage(request, reply, { title: '상품', section: 'products', body, notice });
 }
 
@@ -144,20 +106,9 @@ async function renderForm(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  state: {
-    idx: string | null;
-    input?: ProductInput;
-    errors?: FieldErrors;
-    notice?: Notice;
-    status?: number;
-  },
+  state: ItemFormState<ProductInput>,
 ): Promise<FastifyReply> {
-  const resource = await keptResource(ctx, 'product');
-  const item =
-    state.idx === null
-      ? undefined
-      : itemsOf(resource, 'products').find((p) => idxOf(p) === state.idx);
-  if (state.idx !== null && !item) return sendNotFound(request, reply, 'products');
+  const { key, item, resource } = state;
   const input = state.input ?? inputOf(item);
   const options = [
     ...(input.imagePath !== '' && !(APP_THUMBNAILS as readonly string[]).includes(input.imagePath)
@@ -166,41 +117,37 @@ async function renderForm(
     ...(input.imagePath === '' ? [{ value: '', label: '이미지를 고르세요' }] : []),
     ...APP_THUMBNAILS.map((name) => ({ value: name, label: name })),
   ];
-  const action = state.idx === null ? `${PATH}/new` : `${PATH}/${encodeURIComponent(state.idx)}`;
   const body = html`${await resourceStatus(ctx, 'product', resource)}
-  ${state.idx === null ? '' : html`<p class="meta">상품 번호 ${state.idx}</p>`}
+  ${key === null ? '' : html`<p class="meta">상품 번호 ${key}</p>`}
   ${postForm(
-    action,
+    itemPath(PATH, key),
     operatorOf(request).csrf,
     html`${textField({ name: 'title', label: '상품명', value: input.title, errors: state.errors, required: true })}
-      ${textField({
-        name: 'price',
-        label: '가격(포인트)',
-        value: input.price,
-        inputmode: 'numeric',
-        errors: state.errors,
-        required: true,
-        hint: '1 이상의 정수',
-      })}
-      ${selectField({
-        name: 'imagePath',
-        label: '이미지',
-        value: input.imagePath,
-        options,
-        errors: state.errors,
-        required: true,
-        hint: '앱에 들어 있는 상품 그림의 파일 이름입니다. 주소는 쓸 수 없습니다.',
-      })}
-      <div class="actions">
-        <button type="submit">저장</button>
-        <a class="button secondary" href="${PATH}">목록으로</a>
-      </div>`,
+    ${textField({
+      name: 'price',
+      label: '가격(포인트)',
+      value: input.price,
+      inputmode: 'numeric',
+      errors: state.errors,
+      required: true,
+      hint: '1 이상의 정수',
+    })}
+    ${selectField({
+      name: 'imagePath',
+      label: '이미지',
+      value: input.imagePath,
+      options,
+      errors: state.errors,
+      required: true,
+      hint: '앱에 들어 있는 상품 그림의 파일 이름입니다. 주소는 쓸 수 없습니다.',
+    })}
+    ${itemFormActions(PATH)}`,
   )}`;
   return sendOperatorPage(
     request,
     reply,
     {
-      title: state.idx === null ? '새 상품' : '상품 편집',
+      title: key === null ? '새 상품' : '상품 편집',
       section: 'products',
       body,
       notice: state.notice,
@@ -210,52 +157,17 @@ async function renderForm(
 }
 
 export function registerProductPages(app: FastifyInstance, ctx: AppContext): void {
-  app.get(PATH, (request, reply) => renderList(ctx, request, reply, savedNotice(request)));
-  app.get(`${PATH}/new`, (request, reply) => renderForm(ctx, request, reply, { idx: null }));
-  app.get<{ Params: { idx: string } }>(`${PATH}/:idx`, (request, reply) =>
-    renderForm(ctx, request, reply, { idx: request.params.idx }),
-  );
-
-  const save = async (request: FastifyRequest, reply: FastifyReply, idx: string | null) => {
-    const input = readInput(request.body);
-    const { check, value } = checkInput(input);
-    if (check.failed) {
-      return renderForm(ctx, request, reply, {
-        idx,
-        input,
-        errors: check.errors,
-        notice: INVALID_NOTICE,
-        status: 400,
-      });
-    }
-    const outcome = await saveKept(ctx, request, 'product', null, (current) => {
-      const products = itemsOf(current, 'products');
-      if (idx === null) {
-        const made = { idx: String(nextNumber(products, 'idx')), ...value };
-        return { ...current, products: [...products, made] };
-      }
-      if (!products.some((p) => idxOf(p) === idx)) throw new ItemGone();
-      return {
-        ...current,
-        products: products.map((p) => (idxOf(p) === idx ? { ...p, ...value } : p)),
-      };
-    });
-    if (outcome !== 'saved') return sendNotFound(request, reply, 'products');
-    return seeOther(reply, `${PATH}?saved=1`);
-  };
-  app.post(`${PATH}/new`, (request, reply) => save(request, reply, null));
-  app.post<{ Params: { idx: string } }>(`${PATH}/:idx`, (request, reply) =>
-    save(request, reply, request.params.idx),
-  );
-
-  app.post<{ Params: { idx: string } }>(`${PATH}/:idx/delete`, async (request, reply) => {
-    const { idx } = request.params;
-    const outcome = await saveKept(ctx, request, 'product', null, (current) => {
-      const products = itemsOf(current, 'products');
-      if (!products.some((p) => idxOf(p) === idx)) throw new ItemGone();
-      return { ...current, products: products.filter((p) => idxOf(p) !== idx) };
-    });
-    if (outcome !== 'saved') return sendNotFound(request, reply, 'products');
-    return seeOther(reply, `${PATH}?saved=1`);
+  registerItemPages(app, ctx, {
+    path: PATH,
+    name: 'product',
+    member: 'products',
+    section: 'products',
+    keyOf: idxOf,
+    renderList: (request, reply, notice) => renderList(ctx, request, reply, notice),
+    renderForm: (request, reply, state) => renderForm(ctx, request, reply, state),
+    readInput,
+    checkInput,
+    added: (products, value) => ({ idx: String(nextNumber(products, 'idx')), ...value }),
+    changed: (old, _products, value) => ({ ...old, ...value }),
   });
 }

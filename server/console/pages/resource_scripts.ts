@@ -16,24 +16,20 @@ import {
   selectField,
   sendNotFound,
   sendOperatorPage,
-  tableHead,
   textArea,
   textField,
   type FieldErrors,
   type Notice,
 } from '../layout';
+import { areaText, FormCheck, optionalAddress, requiredText, wholeNumber } from './resource_checks';
 import {
-  areaText,
   expandPublicUrl,
-  FormCheck,
   itemsOf,
   keptResource,
-  optionalAddress,
   PUBLIC_URL_HINT,
-  requiredText,
   resourceStatus,
+  resourceTable,
   saveKept,
-  wholeNumber,
 } from './resource_form';
 
 const PATH = '/console/resources/scripts';
@@ -197,30 +193,19 @@ async function renderList(
           </div>`
         : ''
     }
-    <div class="table-wrap">
-      <table class="resource-table">
-        <caption class="visually-hidden">
-          미션 스크립트 목록
-        </caption>
-        ${tableHead([
-          '플랫폼',
-          { label: '미션 유형', num: true },
-          '미션 제목',
-          '상세 제목',
-          { label: '사용자 에이전트 번호', num: true },
-          '관리',
-        ])}
-        <tbody>
-          ${
-            rows.length > 0
-              ? rows
-              : html`<tr>
-                  <td colspan="6">스크립트가 없습니다.</td>
-                </tr>`
-          }
-        </tbody>
-      </table>
-    </div>
+    ${resourceTable({
+      caption: '미션 스크립트 목록',
+      columns: [
+        '플랫폼',
+        { label: '미션 유형', num: true },
+        '미션 제목',
+        '상세 제목',
+        { label: '사용자 에이전트 번호', num: true },
+        '관리',
+      ],
+      rows,
+      empty: '스크립트가 없습니다.',
+    })}
     <h2>스크립트 추가</h2>
     <form method="get" action="${PATH}/new" class="console-form panel" novalidate>
       <p class="meta">스크립트가 없는 플랫폼과 미션 유형의 짝을 골라 새 스크립트를 씁니다.</p>

@@ -16,8 +16,8 @@ import {
   type FieldErrors,
   type Notice,
 } from '../layout';
+import { areaText } from './resource_checks';
 import {
-  areaText,
   CONFLICT_NOTICE,
   keptResource,
   PUBLIC_URL_HINT,
