@@ -1,37 +1,15 @@
 // /console/resources/banners: the main banners of the home screen, in the order the app shows
 // them. "channels" stays on the server: it limits a banner to users of some auto-earn channels.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { JsonObject } from '../../http/input';
 import { ALL_CHANNELS, isChannelCode } from '../../seed/channels';
 import type { AppContext } from '../../services/context';
-import { formText, operatorOf } from '../identity';
-import {
-  html,
-  kstTime,
-  postForm,
-  selectField,
-  sendOperatorPage,
-  textField,
-  type Notice,
-} from '../layout';
+import { formText } from '../identity';
+import { html, kstTime, selectField, textField, type FieldErrors, type SafeHtml } from '../layout';
 import { address, FormCheck, optionalAddress, optionalDateTime } from './resource_checks';
-import {
-  expandPublicUrl,
-  itemsOf,
-  keptResource,
-  nextNumber,
-  PUBLIC_URL_HINT,
-  resourceStatus,
-  resourceTable,
-} from './resource_form';
-import {
-  itemActions,
-  itemFormActions,
-  itemPath,
-  registerItemPages,
-  type ItemFormState,
-} from './resource_items';
+import { expandPublicUrl, nextNumber, PUBLIC_URL_HINT } from './resource_form';
+import { registerItemPages } from './resource_items';
 
 const PATH = '/console/resources/banners';
 
@@ -154,124 +132,57 @@ function periodText(item: JsonObject): string {
   return `${start || '처음부터'} ~ ${end || '계속'}`;
 }
 
-async function renderList(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  notice?: Notice,
-): Promise<FastifyReply> {
-  const resource = await keptResource(ctx, 'mainBanner');
-  const rows = itemsOf(resource, 'banners').map((item) => {
-    const index = indexOf(item);
-    const name = textOf(item.title) || `배너 ${index}`;
-    return html`<tr>
-      <td>${index}</td>
-      <td>${name}</td>
-      <td>${String(item.type ?? '')}</td>
-      <td class="break">${textOf(item.imagePath)}</td>
-      <td>${periodText(item)}</td>
-      <td>${channelsText(item.channels) || '모두'}</td>
-      ${itemActions(request, PATH, index, name, `${name} 배너를 삭제할까요?`)}
-    </tr>`;
-  });
-  const body = html`${await resourceStatus(ctx, 'mainBanner', resource)}
-    <p class="meta">
-      앱은 배너를 이 순서대로 보여주고, 기간 밖의 배너는 감춥니다(기간은 한국 시간).
-    </p>
-    <div class="actions"><a class="button" href="${PATH}/new">새 배너</a></div>
-    ${resourceTable({
-      caption: '배너 목록',
-      columns: ['번호', '제목', '종류', '이미지 주소', '기간', '보일 채널', '관리'],
-      rows,
-      empty: '배너가 없습니다.',
-    })}`;
-  return sendOperatorPage(request, reply, { title: '배너', section: 'banners', body, notice });
-}
-
-async function renderForm(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  state: ItemFormState<BannerInput>,
-): Promise<FastifyReply> {
-  const { key, item, resource } = state;
-  const input = state.input ?? inputOf(item);
-  const errors = state.errors;
+function bannerFields(input: BannerInput, errors: FieldErrors | undefined): SafeHtml {
+  // A type the console does not name stays choosable, as kept.
   const types = TYPES.some((t) => t.value === input.type)
     ? TYPES
     : [...TYPES, { value: input.type, label: `${input.type}: 누르면 아무 동작 없음` }];
-  const body = html`${await resourceStatus(ctx, 'mainBanner', resource)}
-  ${key === null ? '' : html`<p class="meta">배너 번호 ${key}</p>`}
-  ${
-    item && typeof item.imagePath === 'string' && item.imagePath !== ''
-      ? html`<figure class="banner-figure">
-          <img src="${expandPublicUrl(ctx, item.imagePath)}" alt="저장된 배너 이미지" />
-          <figcaption class="meta">저장된 이미지</figcaption>
-        </figure>`
-      : ''
-  }
-  ${postForm(
-    itemPath(PATH, key),
-    operatorOf(request).csrf,
-    html`${textField({
-      name: 'title',
-      label: '제목',
-      value: input.title,
-      errors,
-      hint: '앱 안의 페이지로 열 때 그 화면의 제목입니다. 비워도 됩니다.',
-    })}
-    ${selectField({ name: 'type', label: '종류', value: input.type, options: types, errors })}
-    ${textField({
-      name: 'imagePath',
-      label: '이미지 주소',
-      value: input.imagePath,
-      type: 'url',
-      errors,
-      required: true,
-      hint: PUBLIC_URL_HINT,
-    })}
-    ${textField({
-      name: 'landingURL',
-      label: '랜딩 주소',
-      value: input.landingURL,
-      type: 'url',
-      errors,
-      hint: '누르면 열리는 주소입니다. 종류가 0이면 비워도 됩니다.',
-    })}
-    ${textField({
-      name: 'startDateTime',
-      label: '시작 시각',
-      value: input.startDateTime,
-      errors,
-      hint: 'UTC로 2024-01-31T15:00:00.000Z처럼 적습니다(한국 시간 2월 1일 0시). 비우면 처음부터입니다.',
-    })}
-    ${textField({
-      name: 'endDateTime',
-      label: '종료 시각',
-      value: input.endDateTime,
-      errors,
-      hint: '같은 형식입니다. 비우면 끝나지 않습니다.',
-    })}
-    ${textField({
-      name: 'channels',
-      label: '보일 적립 채널',
-      value: input.channels,
-      errors,
-      hint: `쉼표로 구분한 채널 코드(${ALL_CHANNELS.join(', ')})입니다. '${NO_CHANNEL}'은 적립 채널이 없는 사용자입니다. 비우면 모든 사용자에게 보입니다.`,
-    })}
-    ${itemFormActions(PATH)}`,
-  )}`;
-  return sendOperatorPage(
-    request,
-    reply,
-    {
-      title: key === null ? '새 배너' : '배너 편집',
-      section: 'banners',
-      body,
-      notice: state.notice,
-    },
-    state.status,
-  );
+  return html`${textField({
+    name: 'title',
+    label: '제목',
+    value: input.title,
+    errors,
+    hint: '앱 안의 페이지로 열 때 그 화면의 제목입니다. 비워도 됩니다.',
+  })}
+  ${selectField({ name: 'type', label: '종류', value: input.type, options: types, errors })}
+  ${textField({
+    name: 'imagePath',
+    label: '이미지 주소',
+    value: input.imagePath,
+    type: 'url',
+    errors,
+    required: true,
+    hint: PUBLIC_URL_HINT,
+  })}
+  ${textField({
+    name: 'landingURL',
+    label: '랜딩 주소',
+    value: input.landingURL,
+    type: 'url',
+    errors,
+    hint: '누르면 열리는 주소입니다. 종류가 0이면 비워도 됩니다.',
+  })}
+  ${textField({
+    name: 'startDateTime',
+    label: '시작 시각',
+    value: input.startDateTime,
+    errors,
+    hint: 'UTC로 2024-01-31T15:00:00.000Z처럼 적습니다(한국 시간 2월 1일 0시). 비우면 처음부터입니다.',
+  })}
+  ${textField({
+    name: 'endDateTime',
+    label: '종료 시각',
+    value: input.endDateTime,
+    errors,
+    hint: '같은 형식입니다. 비우면 끝나지 않습니다.',
+  })}
+  ${textField({
+    name: 'channels',
+    label: '보일 적립 채널',
+    value: input.channels,
+    errors,
+    hint: `쉼표로 구분한 채널 코드(${ALL_CHANNELS.join(', ')})입니다. '${NO_CHANNEL}'은 적립 채널이 없는 사용자입니다. 비우면 모든 사용자에게 보입니다.`,
+  })}`;
 }
 
 export function registerBannerPages(app: FastifyInstance, ctx: AppContext): void {
@@ -281,9 +192,33 @@ export function registerBannerPages(app: FastifyInstance, ctx: AppContext): void
     name: 'mainBanner',
     member: 'banners',
     section: 'banners',
+    noun: '배너',
+    empty: '배너가 없습니다.',
     keyOf: indexOf,
-    renderList: (request, reply, notice) => renderList(ctx, request, reply, notice),
-    renderForm: (request, reply, state) => renderForm(ctx, request, reply, state),
+    intro: html`<p class="meta">
+      앱은 배너를 이 순서대로 보여주고, 기간 밖의 배너는 감춥니다(기간은 한국 시간).
+    </p>`,
+    columns: ['번호', '제목', '종류', '이미지 주소', '기간', '보일 채널'],
+    row: (item) => {
+      const name = textOf(item.title) || `배너 ${indexOf(item)}`;
+      const cells = html`<td>${indexOf(item)}</td>
+        <td>${name}</td>
+        <td>${String(item.type ?? '')}</td>
+        <td class="break">${textOf(item.imagePath)}</td>
+        <td>${periodText(item)}</td>
+        <td>${channelsText(item.channels) || '모두'}</td>`;
+      return { cells, name };
+    },
+    deleteQuestion: (name) => `${name} 배너를 삭제할까요?`,
+    inputOf,
+    preface: (item) =>
+      typeof item.imagePath === 'string' && item.imagePath !== ''
+        ? html`<figure class="banner-figure">
+            <img src="${expandPublicUrl(ctx, item.imagePath)}" alt="저장된 배너 이미지" />
+            <figcaption class="meta">저장된 이미지</figcaption>
+          </figure>`
+        : html``,
+    fields: bannerFields,
     readInput,
     checkInput,
     added: (banners, value) => bannerObject(nextIndex(banners), undefined, value),

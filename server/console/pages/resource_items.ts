@@ -1,6 +1,6 @@
 // The pages of a resource whose list items are added, changed and removed one at a time
-// (banners, products): the routes, the table of the list, and the save of one item into the
-// list as it is when the form is sent.
+// (banners, products): the list, the item form, and the save of one item into the list as it
+// is when the form is sent. Each resource gives its words, columns, fields and checks.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { JsonObject } from '../../http/input';
@@ -10,28 +10,26 @@ import { operatorOf } from '../identity';
 import {
   html,
   INVALID_NOTICE,
+  postForm,
   savedNotice,
   seeOther,
   sendNotFound,
+  sendOperatorPage,
+  type Column,
   type FieldErrors,
   type Notice,
   type SafeHtml,
   type SectionKey,
 } from '../layout';
 import type { FormCheck } from './resource_checks';
-import { ItemGone, itemsOf, keptResource, saveKept } from './resource_form';
-
-/** What an item form shows: the item of `key` (null: a new one), or what was typed. */
-export interface ItemFormState<Input> {
-  key: string | null;
-  /** The item as kept; undefined for a new one. */
-  item: JsonObject | undefined;
-  resource: JsonObject;
-  input?: Input;
-  errors?: FieldErrors;
-  notice?: Notice;
-  status?: number;
-}
+import {
+  ItemGone,
+  itemsOf,
+  keptResource,
+  resourceStatus,
+  resourceTable,
+  saveKept,
+} from './resource_form';
 
 export interface ItemPages<Input, Value> {
   path: string;
@@ -39,14 +37,23 @@ export interface ItemPages<Input, Value> {
   /** The member of the resource that holds the list ("banners"). */
   member: string;
   section: SectionKey;
+  /** What one item is called: "배너" titles "새 배너", "배너 편집", "배너 목록". */
+  noun: string;
+  /** The list's line when it has no item ("배너가 없습니다."). */
+  empty: string;
   /** The item's key in addresses (its number, as text). */
   keyOf(item: JsonObject): string;
-  renderList(request: FastifyRequest, reply: FastifyReply, notice?: Notice): Promise<FastifyReply>;
-  renderForm(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    state: ItemFormState<Input>,
-  ): Promise<FastifyReply>;
+  /** What the list page says above the list. */
+  intro?: SafeHtml;
+  /** The list's columns, before the one of the actions. */
+  columns: (string | Column)[];
+  /** A row's cells, and the item's name in its actions. */
+  row(item: JsonObject): { cells: SafeHtml; name: string };
+  deleteQuestion(name: string): string;
+  inputOf(item: JsonObject | undefined): Input;
+  /** Shown above the form of a kept item (a banner's image). */
+  preface?(item: JsonObject): SafeHtml;
+  fields(input: Input, errors: FieldErrors | undefined): SafeHtml;
   readInput(body: unknown): Input;
   checkInput(input: Input): { check: FormCheck; value: Value };
   /** A new item for the end of `items`. */
@@ -55,13 +62,23 @@ export interface ItemPages<Input, Value> {
   changed(old: JsonObject, items: JsonObject[], value: Value): JsonObject;
 }
 
+interface FormState<Input> {
+  /** The item's key; null for a new one. */
+  key: string | null;
+  /** What was typed; the item as kept when undefined. */
+  input?: Input;
+  errors?: FieldErrors;
+  notice?: Notice;
+  status?: number;
+}
+
 /** The address of an item's form. */
-export function itemPath(path: string, key: string | null): string {
+function itemPath(path: string, key: string | null): string {
   return key === null ? `${path}/new` : `${path}/${encodeURIComponent(key)}`;
 }
 
 /** The last cell of a list row: edit the item, or delete it once the operator confirms. */
-export function itemActions(
+function itemActions(
   request: FastifyRequest,
   path: string,
   key: string,
@@ -83,7 +100,7 @@ export function itemActions(
 }
 
 /** The buttons under an item form. */
-export function itemFormActions(path: string): SafeHtml {
+function itemFormActions(path: string): SafeHtml {
   return html`<div class="actions">
     <button type="submit">저장</button>
     <a class="button secondary" href="${path}">목록으로</a>
@@ -95,20 +112,54 @@ export function registerItemPages<Input, Value>(
   ctx: AppContext,
   pages: ItemPages<Input, Value>,
 ): void {
-  const { path, name, member, section, keyOf } = pages;
+  const { path, name, member, section, noun, keyOf } = pages;
+
+  const showList = async (request: FastifyRequest, reply: FastifyReply) => {
+    const resource = await keptResource(ctx, name);
+    const rows = itemsOf(resource, member).map((item) => {
+      const { cells, name: itemName } = pages.row(item);
+      return html`<tr>
+        ${cells}
+        ${itemActions(request, path, keyOf(item), itemName, pages.deleteQuestion(itemName))}
+      </tr>`;
+    });
+    const body = html`${await resourceStatus(ctx, name, resource)} ${pages.intro ?? ''}
+      <div class="actions"><a class="button" href="${path}/new">새 ${noun}</a></div>
+      ${resourceTable({
+        caption: `${noun} 목록`,
+        columns: [...pages.columns, '관리'],
+        rows,
+        empty: pages.empty,
+      })}`;
+    const notice = savedNotice(request);
+    return sendOperatorPage(request, reply, { title: noun, section, body, notice });
+  };
 
   const showForm = async (
     request: FastifyRequest,
     reply: FastifyReply,
-    state: Omit<ItemFormState<Input>, 'item' | 'resource'>,
+    state: FormState<Input>,
   ) => {
+    const { key } = state;
     const resource = await keptResource(ctx, name);
-    const item =
-      state.key === null
-        ? undefined
-        : itemsOf(resource, member).find((i) => keyOf(i) === state.key);
-    if (state.key !== null && !item) return sendNotFound(request, reply, section);
-    return pages.renderForm(request, reply, { ...state, item, resource });
+    const item = key === null ? undefined : itemsOf(resource, member).find((i) => keyOf(i) === key);
+    if (key !== null && !item) return sendNotFound(request, reply, section);
+    const input = state.input ?? pages.inputOf(item);
+    const body = html`${await resourceStatus(ctx, name, resource)}
+    ${key === null ? '' : html`<p class="meta">${noun} 번호 ${key}</p>`}
+    ${item && pages.preface ? pages.preface(item) : ''}
+    ${postForm(
+      itemPath(path, key),
+      operatorOf(request).csrf,
+      html`${pages.fields(input, state.errors)} ${itemFormActions(path)}`,
+    )}`;
+    const title = key === null ? `새 ${noun}` : `${noun} 편집`;
+    return sendOperatorPage(
+      request,
+      reply,
+      { title, section, body, notice: state.notice },
+      state.status,
+    );
   };
 
   /** Saves a change of the list; an item gone meanwhile answers the not-found page. */
@@ -146,7 +197,7 @@ export function registerItemPages<Input, Value>(
   };
 
   type KeyParams = { Params: { key: string } };
-  app.get(path, (request, reply) => pages.renderList(request, reply, savedNotice(request)));
+  app.get(path, showList);
   app.get(`${path}/new`, (request, reply) => showForm(request, reply, { key: null }));
   app.get<KeyParams>(`${path}/:key`, (request, reply) =>
     showForm(request, reply, { key: request.params.key }),

@@ -1,29 +1,15 @@
 // /console/resources/products: the gift products of the point exchange. The app draws a
 // product's image from its own bundled thumbnails by file name (an address is not loaded), so
 // the image is chosen from those.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { JsonObject } from '../../http/input';
 import type { AppContext } from '../../services/context';
-import { formText, operatorOf } from '../identity';
-import {
-  html,
-  postForm,
-  selectField,
-  sendOperatorPage,
-  textField,
-  won,
-  type Notice,
-} from '../layout';
+import { formText } from '../identity';
+import { html, selectField, textField, won, type FieldErrors, type SafeHtml } from '../layout';
 import { FormCheck, requiredText, wholeNumber } from './resource_checks';
-import { itemsOf, keptResource, nextNumber, resourceStatus, resourceTable } from './resource_form';
-import {
-  itemActions,
-  itemFormActions,
-  itemPath,
-  registerItemPages,
-  type ItemFormState,
-} from './resource_items';
+import { nextNumber } from './resource_form';
+import { registerItemPages } from './resource_items';
 
 const PATH = '/console/resources/products';
 
@@ -73,43 +59,8 @@ function checkInput(input: ProductInput) {
   return { check, value: { title, imagePath: input.imagePath, price } };
 }
 
-async function renderList(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  notice?: Notice,
-): Promise<FastifyReply> {
-  const resource = await keptResource(ctx, 'product');
-  const rows = itemsOf(resource, 'products').map((item) => {
-    const idx = idxOf(item);
-    const title = String(item.title ?? '');
-    return html`<tr>
-      <td>${idx}</td>
-      <td>${title}</td>
-      <td class="num">${typeof item.price === 'number' ? `${won(item.price)}P` : ''}</td>
-      <td>${String(item.imagePath ?? '')}</td>
-      ${itemActions(request, PATH, idx, title, `${title} 상품을 삭제할까요?`)}
-    </tr>`;
-  });
-  const body = html`${await resourceStatus(ctx, 'product', resource)}
-    <div class="actions"><a class="button" href="${PATH}/new">새 상품</a></div>
-    ${resourceTable({
-      caption: '상품 목록',
-      columns: ['번호', '상품명', { label: '가격', num: true }, '이미지', '관리'],
-      rows,
-      empty: '상품이 없습니다.',
-    })}`;
-  return sendOperatorPage(request, reply, { title: '상품', section: 'products', body, notice });
-}
-
-async function renderForm(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  state: ItemFormState<ProductInput>,
-): Promise<FastifyReply> {
-  const { key, item, resource } = state;
-  const input = state.input ?? inputOf(item);
+function productFields(input: ProductInput, errors: FieldErrors | undefined): SafeHtml {
+  // A kept image the app does not bundle stays choosable, named as such.
   const options = [
     ...(input.imagePath !== '' && !(APP_THUMBNAILS as readonly string[]).includes(input.imagePath)
       ? [{ value: input.imagePath, label: `${input.imagePath} (앱에 없는 이미지)` }]
@@ -117,43 +68,25 @@ async function renderForm(
     ...(input.imagePath === '' ? [{ value: '', label: '이미지를 고르세요' }] : []),
     ...APP_THUMBNAILS.map((name) => ({ value: name, label: name })),
   ];
-  const body = html`${await resourceStatus(ctx, 'product', resource)}
-  ${key === null ? '' : html`<p class="meta">상품 번호 ${key}</p>`}
-  ${postForm(
-    itemPath(PATH, key),
-    operatorOf(request).csrf,
-    html`${textField({ name: 'title', label: '상품명', value: input.title, errors: state.errors, required: true })}
-    ${textField({
-      name: 'price',
-      label: '가격(포인트)',
-      value: input.price,
-      inputmode: 'numeric',
-      errors: state.errors,
-      required: true,
-      hint: '1 이상의 정수',
-    })}
-    ${selectField({
-      name: 'imagePath',
-      label: '이미지',
-      value: input.imagePath,
-      options,
-      errors: state.errors,
-      required: true,
-      hint: '앱에 들어 있는 상품 그림의 파일 이름입니다. 주소는 쓸 수 없습니다.',
-    })}
-    ${itemFormActions(PATH)}`,
-  )}`;
-  return sendOperatorPage(
-    request,
-    reply,
-    {
-      title: key === null ? '새 상품' : '상품 편집',
-      section: 'products',
-      body,
-      notice: state.notice,
-    },
-    state.status,
-  );
+  return html`${textField({ name: 'title', label: '상품명', value: input.title, errors, required: true })}
+  ${textField({
+    name: 'price',
+    label: '가격(포인트)',
+    value: input.price,
+    inputmode: 'numeric',
+    errors,
+    required: true,
+    hint: '1 이상의 정수',
+  })}
+  ${selectField({
+    name: 'imagePath',
+    label: '이미지',
+    value: input.imagePath,
+    options,
+    errors,
+    required: true,
+    hint: '앱에 들어 있는 상품 그림의 파일 이름입니다. 주소는 쓸 수 없습니다.',
+  })}`;
 }
 
 export function registerProductPages(app: FastifyInstance, ctx: AppContext): void {
@@ -162,9 +95,21 @@ export function registerProductPages(app: FastifyInstance, ctx: AppContext): voi
     name: 'product',
     member: 'products',
     section: 'products',
+    noun: '상품',
+    empty: '상품이 없습니다.',
     keyOf: idxOf,
-    renderList: (request, reply, notice) => renderList(ctx, request, reply, notice),
-    renderForm: (request, reply, state) => renderForm(ctx, request, reply, state),
+    columns: ['번호', '상품명', { label: '가격', num: true }, '이미지'],
+    row: (item) => {
+      const name = String(item.title ?? '');
+      const cells = html`<td>${idxOf(item)}</td>
+        <td>${name}</td>
+        <td class="num">${typeof item.price === 'number' ? `${won(item.price)}P` : ''}</td>
+        <td>${String(item.imagePath ?? '')}</td>`;
+      return { cells, name };
+    },
+    deleteQuestion: (name) => `${name} 상품을 삭제할까요?`,
+    inputOf,
+    fields: productFields,
     readInput,
     checkInput,
     added: (products, value) => ({ idx: String(nextNumber(products, 'idx')), ...value }),
