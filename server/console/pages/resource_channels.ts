@@ -9,7 +9,7 @@ import { formText } from '../identity';
 import { checkboxField, html, sendOperatorPage, textField } from '../layout';
 import { FormCheck, optionalAddress } from './resource_checks';
 import { itemsOf, keptResource, PUBLIC_URL_HINT, resourceStatus } from './resource_form';
-import { registerWholePage, wholeForm, type WholeFormState } from './resource_whole';
+import { changeItems, registerWholePage, wholeForm, type WholeFormState } from './resource_whole';
 
 const PATH = '/console/resources/channels';
 
@@ -89,14 +89,7 @@ function read(body: unknown, resource: JsonObject) {
       landingURL: check.take(`landing-${key}`, optionalAddress(typed.landing), null),
     });
   });
-  const change = (current: JsonObject) => ({
-    ...current,
-    channels: itemsOf(current, 'channels').map((item) => {
-      const value = values.get(nameOf(item));
-      return value ? { ...item, ...value } : item;
-    }),
-  });
-  return { input, check, change };
+  return { input, check, change: changeItems('channels', nameOf, values) };
 }
 
 export function registerChannelPage(app: FastifyInstance, ctx: AppContext): void {

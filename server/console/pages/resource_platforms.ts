@@ -8,7 +8,7 @@ import { formText } from '../identity';
 import { checkboxField, html, sendOperatorPage, textField } from '../layout';
 import { FormCheck, wholeNumber } from './resource_checks';
 import { itemsOf, keptResource, resourceStatus } from './resource_form';
-import { registerWholePage, wholeForm, type WholeFormState } from './resource_whole';
+import { changeItems, registerWholePage, wholeForm, type WholeFormState } from './resource_whole';
 
 const PATH = '/console/resources/platforms';
 
@@ -105,14 +105,7 @@ function read(body: unknown, resource: JsonObject) {
       limitPerDay: check.take(`day-${key}`, wholeNumber(typed.day, 0), 0),
     });
   }
-  const change = (current: JsonObject) => ({
-    ...current,
-    platforms: itemsOf(current, 'platforms').map((item) => {
-      const value = values.get(keyOf(item));
-      return value ? { ...item, ...value } : item;
-    }),
-  });
-  return { input, check, change };
+  return { input, check, change: changeItems('platforms', keyOf, values) };
 }
 
 export function registerPlatformPage(app: FastifyInstance, ctx: AppContext): void {

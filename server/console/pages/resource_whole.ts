@@ -18,7 +18,7 @@ import {
   type SafeHtml,
 } from '../layout';
 import type { FormCheck } from './resource_checks';
-import { CONFLICT_NOTICE, keptResource, saveKept, versionOf } from './resource_form';
+import { CONFLICT_NOTICE, itemsOf, keptResource, saveKept, versionOf } from './resource_form';
 
 export interface WholeFormState<Input> {
   /** What the operator typed; the resource as kept when undefined. */
@@ -43,6 +43,21 @@ export interface WholePage<Input> {
     body: unknown,
     resource: JsonObject,
   ): { input: Input; check: FormCheck; change: (current: JsonObject) => JsonObject };
+}
+
+/** The change that sets each item of a list member to the values typed for its key. */
+export function changeItems(
+  member: string,
+  keyOf: (item: JsonObject) => string,
+  values: Map<string, JsonObject>,
+): (current: JsonObject) => JsonObject {
+  return (current) => ({
+    ...current,
+    [member]: itemsOf(current, member).map((item) => {
+      const value = values.get(keyOf(item));
+      return value ? { ...item, ...value } : item;
+    }),
+  });
 }
 
 /** The form of the whole resource, at the version of `state` or else the current one. */
