@@ -1,6 +1,8 @@
 // Who is signed in to the console, as the sign-in hook leaves it on the request.
 import type { FastifyRequest } from 'fastify';
 
+import type { AuditInput } from '../storage/storage';
+
 export interface ConsoleIdentity {
   name: string;
   /** The token every form of this session carries. */
@@ -18,6 +20,11 @@ export function operatorOf(request: FastifyRequest): ConsoleIdentity {
   const identity = identities.get(request);
   if (!identity) throw new Error('console route without a signed-in operator');
   return identity;
+}
+
+/** Who made a console write, and when: what every write passes to the storage's audit entry. */
+export function auditOf(request: FastifyRequest, ctx: { now(): number }): AuditInput {
+  return { operator: operatorOf(request).name, at: ctx.now() };
 }
 
 /** A form field of a console form (bodies are parsed to a map of texts; repeats keep the last). */

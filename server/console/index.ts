@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../services/context';
 import { consoleAuth } from './auth';
 import { setFormList } from './identity';
+import { sendNotFound } from './layout';
 import { registerAuditPages } from './pages/audit';
 import { registerCampaignPages } from './pages/campaigns';
 import { registerPeoplePages } from './pages/people';
@@ -51,5 +52,7 @@ export function registerConsole(app: FastifyInstance, ctx: AppContext): void {
     registerResourcePages(scope, ctx);
     registerPeoplePages(scope, ctx);
     registerAuditPages(scope, ctx);
+    // Any other console address: the console's own 404, not the web app's shell.
+    scope.all('/console/*', async (request, reply) => sendNotFound(request, reply));
   });
 }

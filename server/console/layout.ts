@@ -1,8 +1,9 @@
 // The console's page frame and form parts. Pages are rendered on the server; the only script is
 // /console/static/console.js, and the policy of every console answer allows nothing else.
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { html, SafeHtml } from '../pages/html';
+import { operatorOf } from './identity';
 
 export { html, SafeHtml } from '../pages/html';
 
@@ -35,6 +36,21 @@ export const CONSOLE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** A line at the top of a page: a change saved, or what went wrong. */
+export interface Notice {
+  kind: 'ok' | 'error';
+  text: string;
+}
+
+export const SAVED_NOTICE: Notice = { kind: 'ok', text: '저장했습니다.' };
+export const INVALID_NOTICE: Notice = { kind: 'error', text: '입력한 내용을 확인해주세요.' };
+
+/** The notice of a list page: the saved one after a write sent the operator back with `?saved=1`. */
+export function savedNotice(request: FastifyRequest): Notice | undefined {
+  const query = request.query as Record<string, unknown> | undefined;
+  return query?.saved === '1' ? SAVED_NOTICE : undefined;
+}
+
 export interface ConsolePageOptions {
   title: string;
   /** The section whose menu entry is marked current; none on the sign-in page. */
@@ -42,8 +58,7 @@ export interface ConsolePageOptions {
   /** The signed-in operator, with the CSRF token of the session. */
   operator?: { name: string; csrf: string };
   body: SafeHtml;
-  /** A line at the top: a change saved, or what went wrong. */
-  notice?: { kind: 'ok' | 'error'; text: string };
+  notice?: Notice;
 }
 
 export function consolePage(options: ConsolePageOptions): SafeHtml {
@@ -112,6 +127,34 @@ export function sendConsolePage(reply: FastifyReply, page: SafeHtml, status = 20
     .send(page.toString());
 }
 
+/** A page of a signed-in operator's request: the menu, and the session's CSRF token in forms. */
+export function sendOperatorPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  page: Omit<ConsolePageOptions, 'operator'>,
+  status = 200,
+): FastifyReply {
+  return sendConsolePage(reply, consolePage({ ...page, operator: operatorOf(request) }), status);
+}
+
+/** The 404 page of an unknown id or address, with the way back to its section. */
+export function sendNotFound(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  section?: SectionKey,
+): FastifyReply {
+  const back = SECTIONS.find((s) => s.key === section);
+  const body = html`<p>주소가 잘못되었거나 지워진 항목입니다.</p>
+    <p>
+      ${
+        back
+          ? html`<a href="${back.path}">${back.label} 화면으로</a>`
+          : html`<a href="/console">콘솔 첫 화면으로</a>`
+      }
+    </p>`;
+  return sendOperatorPage(request, reply, { title: '찾을 수 없습니다.', section, body }, 404);
+}
+
 /** After a write: back to a page (303, so that a reload does not send the form again). */
 export function seeOther(reply: FastifyReply, location: string): FastifyReply {
   return reply.code(303).header('location', location).header('cache-control', 'no-store').send();
@@ -119,6 +162,24 @@ export function seeOther(reply: FastifyReply, location: string): FastifyReply {
 
 export function csrfField(token: string): SafeHtml {
   return html`<input type="hidden" name="csrf" value="${token}" />`;
+}
+
+export interface Column {
+  label: string;
+  /** A column of figures, aligned right. */
+  num?: boolean;
+}
+
+/** The header row of a table: one column header per column. */
+export function tableHead(columns: (string | Column)[]): SafeHtml {
+  return html`<thead>
+    <tr>
+      ${columns.map((c) => {
+        const { label, num } = typeof c === 'string' ? { label: c, num: false } : c;
+        return html`<th scope="col" ${num ? new SafeHtml('class="num"') : ''}>${label}</th>`;
+      })}
+    </tr>
+  </thead>`;
 }
 
 /** Korean messages per field, shown beside it. */

@@ -638,6 +638,49 @@ describe('a form of a whole list shown before another change', () => {
     const place = items((await all()).platform, 'platforms')[0];
     assert.deepEqual([place.limitPerHour, place.limitPerDay], [5, 7]);
   });
+
+  // A wrong value shows the form again; it must still carry the version it was first shown at.
+  const STALE: {
+    path: string;
+    resource: Resource;
+    other: FormFields;
+    wrong: FormFields;
+    mended: FormFields;
+    kept: (now: Record<Resource, Json>) => unknown;
+    expected: unknown;
+  }[] = [
+    {
+      path: '/console/resources/platforms',
+      resource: 'platform',
+      other: { 'day-1': '9' },
+      wrong: { 'hour-1': '넷' },
+      mended: { 'hour-1': '3' },
+      kept: (now: Record<Resource, Json>) => items(now.platform, 'platforms')[0].limitPerDay,
+      expected: 9,
+    },
+    {
+      path: '/console/resources/channels',
+      resource: 'channel',
+      other: { 'landing-0': 'https://example.com/other' },
+      wrong: { 'landing-0': '주소 아님' },
+      mended: { 'landing-0': 'https://example.com/stale' },
+      kept: (now: Record<Resource, Json>) => items(now.channel, 'channels')[0].landingURL,
+      expected: 'https://example.com/other',
+    },
+  ];
+  for (const c of STALE) {
+    it(`${c.resource}: after a wrong value, the mended form is still refused with 409`, async () => {
+      const stale = await formOf(c.path, c.wrong);
+      const shownAt = stale.version;
+      assert.equal((await client.post(c.path, await formOf(c.path, c.other))).status, 303);
+      const invalid = await client.post(c.path, stale);
+      assert.equal(invalid.status, 400);
+      assert.equal(fieldValue(invalid.text, 'version'), shownAt);
+      const mended = { ...stale, ...c.mended, version: fieldValue(invalid.text, 'version')! };
+      assert.equal((await client.post(c.path, mended)).status, 409);
+      assert.equal(c.kept(await all()), c.expected);
+    });
+  }
 });
 
 describe('the user-agent page and the app shell policy', () => {

@@ -5,17 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import { RESOURCE_NAMES } from '../../seed/resources';
 import type { AppContext } from '../../services/context';
 import type { AuditRow } from '../../storage/storage';
-import { operatorOf } from '../identity';
 import {
-  consolePage,
   html,
   kstTime,
   SECTIONS,
-  sendConsolePage,
+  sendNotFound,
+  sendOperatorPage,
   type SafeHtml,
   type SectionKey,
 } from '../layout';
-import { idParam, sendNotFound } from './people_format';
+import { idParam } from './people_format';
 
 export const PAGE_SIZE = 50;
 
@@ -237,31 +236,21 @@ export function registerAuditPages(app: FastifyInstance, ctx: AppContext): void 
             ${paging}`
         : html`<p class="meta">콘솔에서 바꾼 내용입니다. 기록은 고치거나 지울 수 없습니다.</p>
             ${entryList(shown)} ${paging}`;
-    return sendConsolePage(
-      reply,
-      consolePage({ title: '변경 기록', section: 'audit', operator: operatorOf(request), body }),
-    );
+    return sendOperatorPage(request, reply, { title: '변경 기록', section: 'audit', body });
   });
 
   app.get<{ Params: { id: string } }>('/console/audit/:id', async (request, reply) => {
     const id = idParam(request.params.id);
     const [entry] = id === null ? [] : await ctx.storage.auditLog(1, id + 1);
     if (!entry || entry.id !== id) {
-      return sendNotFound(request, reply, 'audit', {
-        href: '/console/audit',
-        label: '변경 기록으로',
-      });
+      return sendNotFound(request, reply, 'audit');
     }
     const body = html`<p><a href="/console/audit">← 변경 기록</a></p>
       ${entryList([entry], true)}`;
-    return sendConsolePage(
-      reply,
-      consolePage({
-        title: `변경 기록 ${entry.id}`,
-        section: 'audit',
-        operator: operatorOf(request),
-        body,
-      }),
-    );
+    return sendOperatorPage(request, reply, {
+      title: `변경 기록 ${entry.id}`,
+      section: 'audit',
+      body,
+    });
   });
 }

@@ -6,17 +6,20 @@ import { PUBLIC_URL } from '../../seed/catalogue';
 import type { AppContext } from '../../services/context';
 import { startOfKoreanDay } from '../../services/kst';
 import type { StoreView } from '../../services/store';
-import type { AuditInput, CampaignRow, CampaignStatRow } from '../../storage/storage';
-import { formText, operatorOf } from '../identity';
+import type { CampaignRow, CampaignStatRow } from '../../storage/storage';
+import { auditOf, formText, operatorOf } from '../identity';
 import {
-  consolePage,
   csrfField,
   html,
+  INVALID_NOTICE,
   postForm,
   SafeHtml,
+  savedNotice,
   seeOther,
   selectField,
-  sendConsolePage,
+  sendNotFound,
+  sendOperatorPage,
+  tableHead,
   textArea,
   textField,
   won,
@@ -45,23 +48,6 @@ const CLOSE_QUESTION = '이 캠페인을 종료할까요? 앱 목록에서 바�
 const CREATE_ATTEMPTS = 5;
 
 const campaignPath = (idx: string) => `${LIST}/${encodeURIComponent(idx)}`;
-
-function auditOf(ctx: AppContext, request: FastifyRequest): AuditInput {
-  return { operator: operatorOf(request).name, at: ctx.now() };
-}
-
-function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return sendConsolePage(
-    reply,
-    consolePage({
-      title: '찾을 수 없습니다.',
-      section: 'campaigns',
-      operator: operatorOf(request),
-      body: html`<p>그런 캠페인이 없습니다. <a href="${LIST}">캠페인 목록으로</a></p>`,
-    }),
-    404,
-  );
-}
 
 function badge(open: boolean, openText: string, closedText: string): SafeHtml {
   return html`<span class="badge ${open ? 'badge-open' : 'badge-closed'}"
@@ -166,17 +152,15 @@ function listBody(csrf: string, groups: readonly PlatformGroup[]): SafeHtml {
                   <caption class="campaign-caption">
                     ${group.name} 캠페인
                   </caption>
-                  <thead>
-                    <tr>
-                      <th scope="col">제목</th>
-                      <th scope="col">미션 유형</th>
-                      <th scope="col" class="num">보상 포인트</th>
-                      <th scope="col">상태</th>
-                      <th scope="col" class="num">오늘 참여</th>
-                      <th scope="col" class="num">전체 참여</th>
-                      <th scope="col">관리</th>
-                    </tr>
-                  </thead>
+                  ${tableHead([
+                    '제목',
+                    '미션 유형',
+                    { label: '보상 포인트', num: true },
+                    '상태',
+                    { label: '오늘 참여', num: true },
+                    { label: '전체 참여', num: true },
+                    '관리',
+                  ])}
                   <tbody>
                     ${group.campaigns.map((row) => campaignRowHtml(csrf, row, ++n))}
                   </tbody>
@@ -343,13 +327,13 @@ export function registerCampaignPages(app: FastifyInstance, ctx: AppContext): vo
     const { editing } = options;
     const errors = options.errors ?? {};
     const invalid = Object.keys(errors).length > 0;
-    return sendConsolePage(
+    return sendOperatorPage(
+      request,
       reply,
-      consolePage({
+      {
         title: editing ? '캠페인 수정' : '새 캠페인',
         section: 'campaigns',
-        operator,
-        notice: invalid ? { kind: 'error', text: '입력한 내용을 확인해주세요.' } : undefined,
+        notice: invalid ? INVALID_NOTICE : undefined,
         body: formBody(
           await ctx.store.view(),
           operator.csrf,
@@ -358,26 +342,22 @@ export function registerCampaignPages(app: FastifyInstance, ctx: AppContext): vo
           errors,
           editing?.is_open === 0,
         ),
-      }),
+      },
       options.status ?? 200,
     );
   };
 
   const allCampaigns = () => ctx.storage.campaignStats(startOfKoreanDay(ctx.now()));
 
-  app.get<{ Querystring: { saved?: string } }>(LIST, async (request, reply) => {
+  app.get(LIST, async (request, reply) => {
     const operator = operatorOf(request);
     const [view, rows] = await Promise.all([ctx.store.view(), allCampaigns()]);
-    return sendConsolePage(
-      reply,
-      consolePage({
-        title: '캠페인',
-        section: 'campaigns',
-        operator,
-        notice: request.query.saved === '1' ? { kind: 'ok', text: '저장했습니다.' } : undefined,
-        body: listBody(operator.csrf, groupByPlatform(platformItems(view), rows)),
-      }),
-    );
+    return sendOperatorPage(request, reply, {
+      title: '캠페인',
+      section: 'campaigns',
+      notice: savedNotice(request),
+      body: listBody(operator.csrf, groupByPlatform(platformItems(view), rows)),
+    });
   });
 
   app.get(`${LIST}/new`, async (request, reply) => sendForm(request, reply, { form: EMPTY_FORM }));
@@ -387,7 +367,7 @@ export function registerCampaignPages(app: FastifyInstance, ctx: AppContext): vo
     const view = await ctx.store.view();
     const checked = checkForm(form, platformItems(view));
     if (!checked.ok) return sendForm(request, reply, { form, errors: checked.errors, status: 400 });
-    const audit = auditOf(ctx, request);
+    const audit = auditOf(request, ctx);
     for (let attempt = 0; attempt < CREATE_ATTEMPTS; attempt += 1) {
       const ids = newIds(await allCampaigns(), checked.value.platform);
       const row = campaignRow(view, checked.value, ids);
@@ -399,13 +379,13 @@ export function registerCampaignPages(app: FastifyInstance, ctx: AppContext): vo
 
   app.get<{ Params: { idx: string } }>(`${LIST}/:idx/edit`, async (request, reply) => {
     const row = await ctx.storage.campaignByIdx(request.params.idx);
-    if (!row) return sendNotFound(request, reply);
+    if (!row) return sendNotFound(request, reply, 'campaigns');
     return sendForm(request, reply, { editing: row, form: formOfRow(row) });
   });
 
   app.post<{ Params: { idx: string } }>(`${LIST}/:idx`, async (request, reply) => {
     const before = await ctx.storage.campaignByIdx(request.params.idx);
-    if (!before) return sendNotFound(request, reply);
+    if (!before) return sendNotFound(request, reply, 'campaigns');
     const form = readForm(request.body);
     const view = await ctx.store.view();
     const checked = checkForm(form, platformItems(view));
@@ -426,16 +406,16 @@ export function registerCampaignPages(app: FastifyInstance, ctx: AppContext): vo
       { idx: before.idx, infoIdx: before.info_idx, sort },
       before,
     );
-    if (!(await ctx.storage.saveCampaign(row, 'update', auditOf(ctx, request))))
-      return sendNotFound(request, reply);
+    if (!(await ctx.storage.saveCampaign(row, 'update', auditOf(request, ctx))))
+      return sendNotFound(request, reply, 'campaigns');
     return seeOther(reply, `${LIST}?saved=1`);
   });
 
   app.post<{ Params: { idx: string } }>(`${LIST}/:idx/close`, async (request, reply) => {
     const row = await ctx.storage.campaignByIdx(request.params.idx);
-    if (!row) return sendNotFound(request, reply);
+    if (!row) return sendNotFound(request, reply, 'campaigns');
     // Closed already (another tab, another operator): nothing more to do.
-    if (row.is_open === 1) await ctx.storage.closeCampaign(row.idx, auditOf(ctx, request));
+    if (row.is_open === 1) await ctx.storage.closeCampaign(row.idx, auditOf(request, ctx));
     return seeOther(reply, `${LIST}?saved=1`);
   });
 }

@@ -3,8 +3,15 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../../services/context';
 import type { LedgerRow, UserSummaryRow } from '../../storage/storage';
-import { operatorOf } from '../identity';
-import { consolePage, html, kstTime, sendConsolePage, textField, won } from '../layout';
+import {
+  html,
+  kstTime,
+  sendNotFound,
+  sendOperatorPage,
+  tableHead,
+  textField,
+  won,
+} from '../layout';
 import { registerCrashPages } from './people_crashes';
 import {
   channelLabel,
@@ -12,7 +19,6 @@ import {
   idParam,
   kindLabel,
   maskedPhone,
-  sendNotFound,
   signedPoints,
 } from './people_format';
 import { registerPurchasePages } from './people_purchases';
@@ -29,16 +35,7 @@ const SEARCH_MAX = 100;
 function resultsTable(users: UserSummaryRow[]) {
   return html`<div class="table-wrap" role="region" tabindex="0" aria-labelledby="found-users">
     <table class="people-table" aria-labelledby="found-users">
-      <thead>
-        <tr>
-          <th scope="col">이름</th>
-          <th scope="col">휴대폰</th>
-          <th scope="col">가입</th>
-          <th scope="col">탈퇴</th>
-          <th scope="col" class="num">잔액(포인트)</th>
-          <th scope="col">유입 채널</th>
-        </tr>
-      </thead>
+      ${tableHead(['이름', '휴대폰', '가입', '탈퇴', { label: '잔액(포인트)', num: true }, '유입 채널'])}
       <tbody>
         ${users.map(
           (u) =>
@@ -81,15 +78,7 @@ function ledgerTable(entries: LedgerRow[]) {
   const newestFirst = [...entries].sort((a, b) => b.at - a.at || b.id - a.id);
   return html`<div class="table-wrap" role="region" tabindex="0" aria-labelledby="ledger-heading">
     <table class="people-table" aria-labelledby="ledger-heading">
-      <thead>
-        <tr>
-          <th scope="col">시각</th>
-          <th scope="col">내용</th>
-          <th scope="col" class="num">포인트</th>
-          <th scope="col">채널</th>
-          <th scope="col">구분</th>
-        </tr>
-      </thead>
+      ${tableHead(['시각', '내용', { label: '포인트', num: true }, '채널', '구분'])}
       <tbody>
         ${newestFirst.map(
           (e) =>
@@ -136,40 +125,29 @@ export function registerPeoplePages(app: FastifyInstance, ctx: AppContext): void
           ? html`<p role="status">찾는 사용자가 없습니다.</p>`
           : html`<h2 id="found-users">찾은 사용자 ${users.length}명</h2>
               ${resultsTable(users)}`;
-    return sendConsolePage(
-      reply,
-      consolePage({
-        title: '사용자',
-        section: 'users',
-        operator: operatorOf(request),
-        body: html`${form} ${results}`,
-      }),
-    );
+    return sendOperatorPage(request, reply, {
+      title: '사용자',
+      section: 'users',
+      body: html`${form} ${results}`,
+    });
   });
 
   app.get<{ Params: { id: string } }>('/console/users/:id', async (request, reply) => {
     const id = idParam(request.params.id);
     const user = id === null ? undefined : await ctx.storage.userSummary(id);
     if (id === null || !user) {
-      return sendNotFound(request, reply, 'users', {
-        href: '/console/users',
-        label: '사용자 찾기로',
-      });
+      return sendNotFound(request, reply, 'users');
     }
     const entries = await ctx.storage.ledger(id);
     const body = html`<p><a href="/console/users">← 사용자 찾기</a></p>
       ${summaryList(user)}
       <h2 id="ledger-heading">포인트 내역 (최근 것부터)</h2>
       ${ledgerTable(entries)}`;
-    return sendConsolePage(
-      reply,
-      consolePage({
-        title: `사용자 ${displayName(user.name)}`,
-        section: 'users',
-        operator: operatorOf(request),
-        body,
-      }),
-    );
+    return sendOperatorPage(request, reply, {
+      title: `사용자 ${displayName(user.name)}`,
+      section: 'users',
+      body,
+    });
   });
 
   registerPurchasePages(app, ctx);

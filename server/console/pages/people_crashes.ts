@@ -7,8 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../services/context';
 import { maskedMobile, maskedToken, maskPath, maskValue } from '../../services/log_mask';
 import type { KeptCrash } from '../../storage/storage';
-import { operatorOf } from '../identity';
-import { consolePage, html, kstTime, sendConsolePage } from '../layout';
+import { html, kstTime, sendOperatorPage } from '../layout';
 import { idParam } from './people_format';
 
 /** Korean mobile numbers, with or without separators or the country code. */
@@ -102,9 +101,6 @@ export function registerCrashPages(app: FastifyInstance, ctx: AppContext): void 
               ${shown.map(crashItem)}
             </ol>
             ${paging}`;
-    return sendConsolePage(
-      reply,
-      consolePage({ title: '오류 보고', section: 'crashes', operator: operatorOf(request), body }),
-    );
+    return sendOperatorPage(request, reply, { title: '오류 보고', section: 'crashes', body });
   });
 }

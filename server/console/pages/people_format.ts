@@ -1,10 +1,7 @@
 // How the people pages show accounts, points and channels; shared by the user, purchase and
 // audit pages.
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
 import { channelNames, isChannelCode } from '../../seed/channels';
-import { operatorOf } from '../identity';
-import { consolePage, html, sendConsolePage, won, type SafeHtml, type SectionKey } from '../layout';
+import { won } from '../layout';
 
 /** The only form of a phone number the console shows: its last four digits. */
 export function maskedPhone(last4: string | null): string {
@@ -46,19 +43,4 @@ export function idParam(text: string): number | null {
   if (!/^[1-9]\d{0,15}$/.test(text)) return null;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : null;
-}
-
-export function sendNotFound(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  section: SectionKey,
-  back: { href: string; label: string },
-): FastifyReply {
-  const body: SafeHtml = html`<p>주소가 잘못되었거나 지워진 항목입니다.</p>
-    <p><a href="${back.href}">${back.label}</a></p>`;
-  return sendConsolePage(
-    reply,
-    consolePage({ title: '찾을 수 없습니다.', section, operator: operatorOf(request), body }),
-    404,
-  );
 }

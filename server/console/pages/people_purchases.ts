@@ -3,9 +3,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../../services/context';
 import type { PurchaseRow, PurchaseStatus } from '../../storage/storage';
-import { formText, operatorOf } from '../identity';
-import { consolePage, html, kstTime, postForm, seeOther, sendConsolePage, won } from '../layout';
-import { displayName, idParam, sendNotFound } from './people_format';
+import { auditOf, formText, operatorOf } from '../identity';
+import {
+  html,
+  kstTime,
+  postForm,
+  savedNotice,
+  seeOther,
+  sendNotFound,
+  sendOperatorPage,
+  tableHead,
+  won,
+  type Notice,
+} from '../layout';
+import { displayName, idParam } from './people_format';
 
 export const STATUS_LABELS: Record<PurchaseStatus, string> = {
   pending: '발급 대기',
@@ -60,17 +71,15 @@ function statusForm(p: PurchaseRow, csrf: string) {
 function purchaseTable(rows: PurchaseRow[], csrf: string) {
   return html`<div class="table-wrap" role="region" tabindex="0" aria-label="구매 목록">
     <table class="people-table" aria-label="구매 목록, 최근 것부터">
-      <thead>
-        <tr>
-          <th scope="col">구매 시각</th>
-          <th scope="col">사용자</th>
-          <th scope="col">상품</th>
-          <th scope="col" class="num">가격(포인트)</th>
-          <th scope="col">상태</th>
-          <th scope="col">처리</th>
-          <th scope="col">변경</th>
-        </tr>
-      </thead>
+      ${tableHead([
+        '구매 시각',
+        '사용자',
+        '상품',
+        { label: '가격(포인트)', num: true },
+        '상태',
+        '처리',
+        '변경',
+      ])}
       <tbody>
         ${rows.map(
           (p) =>
@@ -106,7 +115,7 @@ async function sendList(
   request: FastifyRequest,
   reply: FastifyReply,
   filter: PurchaseStatus | undefined,
-  notice: { kind: 'ok' | 'error'; text: string } | undefined,
+  notice: Notice | undefined,
   status = 200,
 ): Promise<FastifyReply> {
   const operator = operatorOf(request);
@@ -114,32 +123,24 @@ async function sendList(
   const empty = filter ? `${STATUS_LABELS[filter]}인 구매가 없습니다.` : '아직 구매가 없습니다.';
   const body = html`${filterLinks(filter)}
   ${rows.length === 0 ? html`<p>${empty}</p>` : purchaseTable(rows, operator.csrf)}`;
-  return sendConsolePage(
+  return sendOperatorPage(
+    request,
     reply,
-    consolePage({ title: '구매', section: 'purchases', operator, body, notice }),
+    { title: '구매', section: 'purchases', body, notice },
     status,
   );
 }
 
 export function registerPurchasePages(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { status?: unknown; saved?: unknown } }>(
-    '/console/purchases',
-    async (request, reply) => {
-      const raw = typeof request.query.status === 'string' ? request.query.status : '';
-      const filter = isStatus(raw) ? raw : undefined;
-      const notice =
-        request.query.saved === '1' ? { kind: 'ok' as const, text: '저장했습니다.' } : undefined;
-      return sendList(ctx, request, reply, filter, notice);
-    },
-  );
+  app.get<{ Querystring: { status?: unknown } }>('/console/purchases', async (request, reply) => {
+    const raw = typeof request.query.status === 'string' ? request.query.status : '';
+    const filter = isStatus(raw) ? raw : undefined;
+    return sendList(ctx, request, reply, filter, savedNotice(request));
+  });
 
   app.post<{ Params: { id: string } }>('/console/purchases/:id/status', async (request, reply) => {
     const id = idParam(request.params.id);
-    const notFound = () =>
-      sendNotFound(request, reply, 'purchases', {
-        href: '/console/purchases',
-        label: '구매 목록으로',
-      });
+    const notFound = () => sendNotFound(request, reply, 'purchases');
     if (id === null) return notFound();
     const status = formText(request.body, 'status');
     if (!isStatus(status)) {
@@ -152,10 +153,7 @@ export function registerPurchasePages(app: FastifyInstance, ctx: AppContext): vo
         400,
       );
     }
-    const done = await ctx.storage.setPurchaseStatus(id, status, {
-      operator: operatorOf(request).name,
-      at: ctx.now(),
-    });
+    const done = await ctx.storage.setPurchaseStatus(id, status, auditOf(request, ctx));
     if (!done) return notFound();
     return seeOther(reply, '/console/purchases?saved=1');
   });

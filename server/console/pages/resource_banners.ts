@@ -1,38 +1,15 @@
 // /console/resources/banners: the main banners of the home screen, in the order the app shows
 // them. "channels" stays on the server: it limits a banner to users of some auto-earn channels.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { JsonObject } from '../../http/input';
 import { ALL_CHANNELS, isChannelCode } from '../../seed/channels';
 import type { AppContext } from '../../services/context';
-import { formText, operatorOf } from '../identity';
-import {
-  html,
-  kstTime,
-  postForm,
-  seeOther,
-  selectField,
-  textField,
-  type FieldErrors,
-} from '../layout';
-import {
-  address,
-  expandPublicUrl,
-  FormCheck,
-  INVALID_NOTICE,
-  ItemGone,
-  itemsOf,
-  keptResource,
-  nextNumber,
-  optionalAddress,
-  optionalDateTime,
-  PUBLIC_URL_HINT,
-  resourceStatus,
-  savedNotice,
-  saveKept,
-  sendNotFound,
-  sendResourcePage,
-} from './resource_form';
+import { formText } from '../identity';
+import { html, kstTime, selectField, textField, type FieldErrors, type SafeHtml } from '../layout';
+import { address, FormCheck, optionalAddress, optionalDateTime } from './resource_checks';
+import { expandPublicUrl, nextNumber, PUBLIC_URL_HINT } from './resource_form';
+import { registerItemPages } from './resource_items';
 
 const PATH = '/console/resources/banners';
 
@@ -155,229 +132,102 @@ function periodText(item: JsonObject): string {
   return `${start || '처음부터'} ~ ${end || '계속'}`;
 }
 
-async function renderList(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  notice?: { kind: 'ok' | 'error'; text: string },
-): Promise<FastifyReply> {
-  const resource = await keptResource(ctx, 'mainBanner');
-  const { csrf } = operatorOf(request);
-  const rows = itemsOf(resource, 'banners').map((item) => {
-    const index = indexOf(item);
-    const name = textOf(item.title) || `배너 ${index}`;
-    return html`<tr>
-      <td>${index}</td>
-      <td>${name}</td>
-      <td>${String(item.type ?? '')}</td>
-      <td class="break">${textOf(item.imagePath)}</td>
-      <td>${periodText(item)}</td>
-      <td>${channelsText(item.channels) || '모두'}</td>
-      <td class="row-actions">
-        <a href="${PATH}/${encodeURIComponent(index)}" aria-label="${name} 편집">편집</a>
-        <form
-          method="post"
-          action="${PATH}/${encodeURIComponent(index)}/delete"
-          class="inline-form"
-          data-confirm="${name} 배너를 삭제할까요?"
-        >
-          <input type="hidden" name="csrf" value="${csrf}" />
-          <button type="submit" class="danger" aria-label="${name} 삭제">삭제</button>
-        </form>
-      </td>
-    </tr>`;
-  });
-  const body = html`${await resourceStatus(ctx, 'mainBanner', resource)}
-    <p class="meta">
-      앱은 배너를 이 순서대로 보여주고, 기간 밖의 배너는 감춥니다(기간은 한국 시간).
-    </p>
-    <div class="actions"><a class="button" href="${PATH}/new">새 배너</a></div>
-    <div class="table-wrap">
-      <table class="resource-table">
-        <caption class="visually-hidden">
-          배너 목록
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">번호</th>
-            <th scope="col">제목</th>
-            <th scope="col">종류</th>
-            <th scope="col">이미지 주소</th>
-            <th scope="col">기간</th>
-            <th scope="col">보일 채널</th>
-            <th scope="col">관리</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${
-            rows.length > 0
-              ? rows
-              : html`<tr>
-                  <td colspan="7">배너가 없습니다.</td>
-                </tr>`
-          }
-        </tbody>
-      </table>
-    </div>`;
-  return sendResourcePage(request, reply, { title: '배너', section: 'banners', body, notice });
-}
-
-async function renderForm(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  state: {
-    index: string | null;
-    input?: BannerInput;
-    errors?: FieldErrors;
-    notice?: { kind: 'ok' | 'error'; text: string };
-    status?: number;
-  },
-): Promise<FastifyReply> {
-  const resource = await keptResource(ctx, 'mainBanner');
-  const item =
-    state.index === null
-      ? undefined
-      : itemsOf(resource, 'banners').find((b) => indexOf(b) === state.index);
-  if (state.index !== null && !item) return sendNotFound(request, reply, 'banners');
-  const input = state.input ?? inputOf(item);
-  const errors = state.errors;
+function bannerFields(input: BannerInput, errors: FieldErrors | undefined): SafeHtml {
+  // A type the console does not name stays choosable, as kept.
   const types = TYPES.some((t) => t.value === input.type)
     ? TYPES
     : [...TYPES, { value: input.type, label: `${input.type}: 누르면 아무 동작 없음` }];
-  const action =
-    state.index === null ? `${PATH}/new` : `${PATH}/${encodeURIComponent(state.index)}`;
-  const body = html`${await resourceStatus(ctx, 'mainBanner', resource)}
-  ${state.index === null ? '' : html`<p class="meta">배너 번호 ${state.index}</p>`}
-  ${
-    item && typeof item.imagePath === 'string' && item.imagePath !== ''
-      ? html`<figure class="banner-figure">
-          <img src="${expandPublicUrl(ctx, item.imagePath)}" alt="저장된 배너 이미지" />
-          <figcaption class="meta">저장된 이미지</figcaption>
-        </figure>`
-      : ''
-  }
-  ${postForm(
-    action,
-    operatorOf(request).csrf,
-    html`${textField({
-        name: 'title',
-        label: '제목',
-        value: input.title,
-        errors,
-        hint: '앱 안의 페이지로 열 때 그 화면의 제목입니다. 비워도 됩니다.',
-      })}
-      ${selectField({ name: 'type', label: '종류', value: input.type, options: types, errors })}
-      ${textField({
-        name: 'imagePath',
-        label: '이미지 주소',
-        value: input.imagePath,
-        type: 'url',
-        errors,
-        required: true,
-        hint: PUBLIC_URL_HINT,
-      })}
-      ${textField({
-        name: 'landingURL',
-        label: '랜딩 주소',
-        value: input.landingURL,
-        type: 'url',
-        errors,
-        hint: '누르면 열리는 주소입니다. 종류가 0이면 비워도 됩니다.',
-      })}
-      ${textField({
-        name: 'startDateTime',
-        label: '시작 시각',
-        value: input.startDateTime,
-        errors,
-        hint: 'UTC로 2024-01-31T15:00:00.000Z처럼 적습니다(한국 시간 2월 1일 0시). 비우면 처음부터입니다.',
-      })}
-      ${textField({
-        name: 'endDateTime',
-        label: '종료 시각',
-        value: input.endDateTime,
-        errors,
-        hint: '같은 형식입니다. 비우면 끝나지 않습니다.',
-      })}
-      ${textField({
-        name: 'channels',
-        label: '보일 적립 채널',
-        value: input.channels,
-        errors,
-        hint: `쉼표로 구분한 채널 코드(${ALL_CHANNELS.join(', ')})입니다. '${NO_CHANNEL}'은 적립 채널이 없는 사용자입니다. 비우면 모든 사용자에게 보입니다.`,
-      })}
-      <div class="actions">
-        <button type="submit">저장</button>
-        <a class="button secondary" href="${PATH}">목록으로</a>
-      </div>`,
-  )}`;
-  return sendResourcePage(
-    request,
-    reply,
-    {
-      title: state.index === null ? '새 배너' : '배너 편집',
-      section: 'banners',
-      body,
-      notice: state.notice,
-    },
-    state.status,
-  );
+  return html`${textField({
+    name: 'title',
+    label: '제목',
+    value: input.title,
+    errors,
+    hint: '앱 안의 페이지로 열 때 그 화면의 제목입니다. 비워도 됩니다.',
+  })}
+  ${selectField({ name: 'type', label: '종류', value: input.type, options: types, errors })}
+  ${textField({
+    name: 'imagePath',
+    label: '이미지 주소',
+    value: input.imagePath,
+    type: 'url',
+    errors,
+    required: true,
+    hint: PUBLIC_URL_HINT,
+  })}
+  ${textField({
+    name: 'landingURL',
+    label: '랜딩 주소',
+    value: input.landingURL,
+    type: 'url',
+    errors,
+    hint: '누르면 열리는 주소입니다. 종류가 0이면 비워도 됩니다.',
+  })}
+  ${textField({
+    name: 'startDateTime',
+    label: '시작 시각',
+    value: input.startDateTime,
+    errors,
+    hint: 'UTC로 2024-01-31T15:00:00.000Z처럼 적습니다(한국 시간 2월 1일 0시). 비우면 처음부터입니다.',
+  })}
+  ${textField({
+    name: 'endDateTime',
+    label: '종료 시각',
+    value: input.endDateTime,
+    errors,
+    hint: '같은 형식입니다. 비우면 끝나지 않습니다.',
+  })}
+  ${textField({
+    name: 'channels',
+    label: '보일 적립 채널',
+    value: input.channels,
+    errors,
+    hint: `쉼표로 구분한 채널 코드(${ALL_CHANNELS.join(', ')})입니다. '${NO_CHANNEL}'은 적립 채널이 없는 사용자입니다. 비우면 모든 사용자에게 보입니다.`,
+  })}`;
 }
 
 export function registerBannerPages(app: FastifyInstance, ctx: AppContext): void {
-  app.get(PATH, (request, reply) => renderList(ctx, request, reply, savedNotice(request)));
-  app.get(`${PATH}/new`, (request, reply) => renderForm(ctx, request, reply, { index: null }));
-  app.get<{ Params: { index: string } }>(`${PATH}/:index`, (request, reply) =>
-    renderForm(ctx, request, reply, { index: request.params.index }),
-  );
-
-  const save = async (request: FastifyRequest, reply: FastifyReply, index: string | null) => {
-    const input = readInput(request.body);
-    const { check, value } = checkInput(input);
-    if (check.failed) {
-      return renderForm(ctx, request, reply, {
-        index,
-        input,
-        errors: check.errors,
-        notice: INVALID_NOTICE,
-        status: 400,
-      });
-    }
-    const outcome = await saveKept(ctx, request, 'mainBanner', null, (current) => {
-      const banners = itemsOf(current, 'banners');
-      if (index === null) {
-        const made = bannerObject(nextNumber(banners, 'index'), undefined, value);
-        return { ...current, banners: [...banners, made] };
-      }
-      const old = banners.find((b) => indexOf(b) === index);
-      if (!old) throw new ItemGone();
-      return {
-        ...current,
-        banners: banners.map((b) => {
-          if (b !== old) return b;
-          const kept = Number.isSafeInteger(old.index)
-            ? Number(old.index)
-            : nextNumber(banners, 'index');
-          return bannerObject(kept, old, value);
-        }),
-      };
-    });
-    if (outcome !== 'saved') return sendNotFound(request, reply, 'banners');
-    return seeOther(reply, `${PATH}?saved=1`);
-  };
-  app.post(`${PATH}/new`, (request, reply) => save(request, reply, null));
-  app.post<{ Params: { index: string } }>(`${PATH}/:index`, (request, reply) =>
-    save(request, reply, request.params.index),
-  );
-
-  app.post<{ Params: { index: string } }>(`${PATH}/:index/delete`, async (request, reply) => {
-    const { index } = request.params;
-    const outcome = await saveKept(ctx, request, 'mainBanner', null, (current) => {
-      const banners = itemsOf(current, 'banners');
-      if (!banners.some((b) => indexOf(b) === index)) throw new ItemGone();
-      return { ...current, banners: banners.filter((b) => indexOf(b) !== index) };
-    });
-    if (outcome !== 'saved') return sendNotFound(request, reply, 'banners');
-    return seeOther(reply, `${PATH}?saved=1`);
+  const nextIndex = (banners: JsonObject[]) => nextNumber(banners, 'index');
+  registerItemPages(app, ctx, {
+    path: PATH,
+    name: 'mainBanner',
+    member: 'banners',
+    section: 'banners',
+    noun: '배너',
+    empty: '배너가 없습니다.',
+    keyOf: indexOf,
+    intro: html`<p class="meta">
+      앱은 배너를 이 순서대로 보여주고, 기간 밖의 배너는 감춥니다(기간은 한국 시간).
+    </p>`,
+    columns: ['번호', '제목', '종류', '이미지 주소', '기간', '보일 채널'],
+    row: (item) => {
+      const name = textOf(item.title) || `배너 ${indexOf(item)}`;
+      const cells = html`<td>${indexOf(item)}</td>
+        <td>${name}</td>
+        <td>${String(item.type ?? '')}</td>
+        <td class="break">${textOf(item.imagePath)}</td>
+        <td>${periodText(item)}</td>
+        <td>${channelsText(item.channels) || '모두'}</td>`;
+      return { cells, name };
+    },
+    deleteQuestion: (name) => `${name} 배너를 삭제할까요?`,
+    inputOf,
+    preface: (item) =>
+      typeof item.imagePath === 'string' && item.imagePath !== ''
+        ? html`<figure class="banner-figure">
+            <img src="${expandPublicUrl(ctx, item.imagePath)}" alt="저장된 배너 이미지" />
+            <figcaption class="meta">저장된 이미지</figcaption>
+          </figure>`
+        : html``,
+    fields: bannerFields,
+    readInput,
+    checkInput,
+    added: (banners, value) => bannerObject(nextIndex(banners), undefined, value),
+    // A banner keeps its number; one kept without a usable number gets the next free one.
+    changed: (old, banners, value) =>
+      bannerObject(
+        Number.isSafeInteger(old.index) ? Number(old.index) : nextIndex(banners),
+        old,
+        value,
+      ),
   });
 }

@@ -5,22 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonObject } from '../../http/input';
 import { channelNames, isChannelCode } from '../../seed/channels';
 import type { AppContext } from '../../services/context';
-import { formText, operatorOf } from '../identity';
-import { checkboxField, html, postForm, seeOther, textField, type FieldErrors } from '../layout';
-import {
-  CONFLICT_NOTICE,
-  FormCheck,
-  INVALID_NOTICE,
-  itemsOf,
-  keptResource,
-  optionalAddress,
-  PUBLIC_URL_HINT,
-  resourceStatus,
-  savedNotice,
-  saveKept,
-  sendResourcePage,
-  versionOf,
-} from './resource_form';
+import { formText } from '../identity';
+import { checkboxField, html, sendOperatorPage, textField } from '../layout';
+import { FormCheck, optionalAddress } from './resource_checks';
+import { itemsOf, keptResource, PUBLIC_URL_HINT, resourceStatus } from './resource_form';
+import { changeItems, registerWholePage, wholeForm, type WholeFormState } from './resource_whole';
 
 const PATH = '/console/resources/channels';
 
@@ -28,6 +17,9 @@ interface ChannelInput {
   enabled: boolean;
   landing: string;
 }
+
+/** What was typed, by channel code. */
+type ChannelInputs = Map<string, ChannelInput>;
 
 const nameOf = (item: JsonObject) => String(item.name ?? '');
 // Channel codes are identifiers; the field names of a row are made from their position.
@@ -44,18 +36,13 @@ async function render(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  state: {
-    inputs?: Map<string, ChannelInput>;
-    errors?: FieldErrors;
-    notice?: { kind: 'ok' | 'error'; text: string };
-    status?: number;
-  } = {},
+  state: WholeFormState<ChannelInputs>,
 ): Promise<FastifyReply> {
   const resource = await keptResource(ctx, 'channel');
   const items = itemsOf(resource, 'channels');
   const rows = items.map((item, index) => {
     const name = nameOf(item);
-    const input = state.inputs?.get(name) ?? inputOf(item);
+    const input = state.input?.get(name) ?? inputOf(item);
     const key = fieldKey(index);
     const label = isChannelCode(name) ? channelNames[name] : name;
     return html`<fieldset class="resource-row">
@@ -77,14 +64,8 @@ async function render(
       끈 채널은 앱의 적립 채널 설정에 보이지 않습니다. 랜딩 주소를 비우면 주소 없음(null)으로
       저장됩니다. ${PUBLIC_URL_HINT}
     </p>
-    ${postForm(
-      PATH,
-      operatorOf(request).csrf,
-      html`<input type="hidden" name="version" value="${versionOf(resource)}" />
-        ${rows}
-        <div class="actions"><button type="submit">저장</button></div>`,
-    )}`;
-  return sendResourcePage(
+    ${wholeForm(request, PATH, resource, state, html`${rows}`)}`;
+  return sendOperatorPage(
     request,
     reply,
     { title: '채널', section: 'channels', body, notice: state.notice },
@@ -92,50 +73,30 @@ async function render(
   );
 }
 
-export function registerChannelPage(app: FastifyInstance, ctx: AppContext): void {
-  app.get(PATH, (request, reply) => render(ctx, request, reply, { notice: savedNotice(request) }));
-
-  app.post(PATH, async (request, reply) => {
-    const items = itemsOf(await keptResource(ctx, 'channel'), 'channels');
-    const check = new FormCheck();
-    const inputs = new Map<string, ChannelInput>();
-    const values = new Map<string, { isEnabled: boolean; landingURL: string | null }>();
-    items.forEach((item, index) => {
-      const key = fieldKey(index);
-      const input = {
-        enabled: formText(request.body, `enabled-${key}`) === 'on',
-        landing: formText(request.body, `landing-${key}`),
-      };
-      inputs.set(nameOf(item), input);
-      values.set(nameOf(item), {
-        isEnabled: input.enabled,
-        landingURL: check.take(`landing-${key}`, optionalAddress(input.landing), null),
-      });
+function read(body: unknown, resource: JsonObject) {
+  const check = new FormCheck();
+  const input: ChannelInputs = new Map();
+  const values = new Map<string, { isEnabled: boolean; landingURL: string | null }>();
+  itemsOf(resource, 'channels').forEach((item, index) => {
+    const key = fieldKey(index);
+    const typed = {
+      enabled: formText(body, `enabled-${key}`) === 'on',
+      landing: formText(body, `landing-${key}`),
+    };
+    input.set(nameOf(item), typed);
+    values.set(nameOf(item), {
+      isEnabled: typed.enabled,
+      landingURL: check.take(`landing-${key}`, optionalAddress(typed.landing), null),
     });
-    if (check.failed) {
-      return render(ctx, request, reply, {
-        inputs,
-        errors: check.errors,
-        notice: INVALID_NOTICE,
-        status: 400,
-      });
-    }
-    const outcome = await saveKept(
-      ctx,
-      request,
-      'channel',
-      formText(request.body, 'version'),
-      (current) => ({
-        ...current,
-        channels: itemsOf(current, 'channels').map((item) => {
-          const value = values.get(nameOf(item));
-          return value ? { ...item, ...value } : item;
-        }),
-      }),
-    );
-    if (outcome !== 'saved') {
-      return render(ctx, request, reply, { inputs, notice: CONFLICT_NOTICE, status: 409 });
-    }
-    return seeOther(reply, `${PATH}?saved=1`);
+  });
+  return { input, check, change: changeItems('channels', nameOf, values) };
+}
+
+export function registerChannelPage(app: FastifyInstance, ctx: AppContext): void {
+  registerWholePage(app, ctx, {
+    path: PATH,
+    name: 'channel',
+    render: (request, reply, state) => render(ctx, request, reply, state),
+    read,
   });
 }

@@ -1,28 +1,18 @@
-// What the resource pages share: reading a resource as kept, its version and last change, the
-// checks of the app's readers for the values an operator types, and the save.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// What the resource pages share: reading a resource as kept, its version and last change, its
+// list as a table, and the save.
+import type { FastifyRequest } from 'fastify';
 
 import { isObject, type JsonObject } from '../../http/input';
 import { PUBLIC_URL } from '../../seed/catalogue';
 import type { ResourceName } from '../../seed/resources';
 import type { AppContext } from '../../services/context';
-import { operatorOf } from '../identity';
-import {
-  consolePage,
-  html,
-  kstTime,
-  sendConsolePage,
-  type FieldErrors,
-  type SafeHtml,
-  type SectionKey,
-} from '../layout';
+import { auditOf } from '../identity';
+import { html, kstTime, tableHead, type Column, type Notice, type SafeHtml } from '../layout';
 
-export const SAVED_NOTICE = { kind: 'ok', text: '저장했습니다.' } as const;
-export const INVALID_NOTICE = { kind: 'error', text: '입력한 내용을 확인해주세요.' } as const;
-export const CONFLICT_NOTICE = {
+export const CONFLICT_NOTICE: Notice = {
   kind: 'error',
   text: '그사이 다른 곳에서 먼저 변경되었습니다. 입력한 내용은 그대로 두었으니 확인한 뒤 다시 저장해주세요.',
-} as const;
+};
 export const PUBLIC_URL_HINT = `${PUBLIC_URL}는 이 서버의 주소로 바뀌어 앱에 전달됩니다.`;
 
 /** A resource as it is kept, addresses of this server still written as PUBLIC_URL. */
@@ -67,42 +57,30 @@ export async function resourceStatus(
   </dl>`;
 }
 
-/** A console page of a resource section, with the operator of the request. */
-export function sendResourcePage(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  page: {
-    title: string;
-    section: SectionKey;
-    body: SafeHtml;
-    notice?: { kind: 'ok' | 'error'; text: string };
-  },
-  status = 200,
-): FastifyReply {
-  return sendConsolePage(reply, consolePage({ ...page, operator: operatorOf(request) }), status);
-}
-
-export function sendNotFound(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  section: SectionKey,
-): FastifyReply {
-  return sendResourcePage(
-    request,
-    reply,
-    {
-      title: '찾을 수 없습니다.',
-      section,
-      body: html`<p>요청한 항목이 없습니다. 목록에서 다시 골라주세요.</p>`,
-    },
-    404,
-  );
-}
-
-/** The notice of a list page: the saved one after `?saved=1`. */
-export function savedNotice(request: FastifyRequest): typeof SAVED_NOTICE | undefined {
-  const query = request.query as Record<string, unknown> | undefined;
-  return query?.saved === '1' ? SAVED_NOTICE : undefined;
+/** A resource's list as a table, with a line instead of rows when it is empty. */
+export function resourceTable(table: {
+  caption: string;
+  columns: (string | Column)[];
+  rows: SafeHtml[];
+  empty: string;
+}): SafeHtml {
+  return html`<div class="table-wrap">
+    <table class="resource-table">
+      <caption class="visually-hidden">
+        ${table.caption}
+      </caption>
+      ${tableHead(table.columns)}
+      <tbody>
+        ${
+          table.rows.length > 0
+            ? table.rows
+            : html`<tr>
+                <td colspan="${table.columns.length}">${table.empty}</td>
+              </tr>`
+        }
+      </tbody>
+    </table>
+  </div>`;
 }
 
 /** Raised inside a save when the item it changes is no longer there. */
@@ -134,7 +112,7 @@ export async function saveKept(
         }
         return change(current);
       },
-      { operator: operatorOf(request).name, at: ctx.now() },
+      auditOf(request, ctx),
     );
     if (version === null) throw new Error(`resource ${name} missing`);
     return 'saved';
@@ -142,97 +120,6 @@ export async function saveKept(
     if (error instanceof VersionMoved) return 'conflict';
     if (error instanceof ItemGone) return 'gone';
     throw error;
-  }
-}
-
-// ---- Values as the app's readers take them
-
-export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
-
-const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
-const wrong = <T>(error: string): Checked<T> => ({ ok: false, error });
-
-export const messages = {
-  required: '입력해주세요.',
-  wholeNumber: (min: number) => `${min} 이상의 정수를 숫자로만 입력해주세요.`,
-  address: `http:// 또는 https://로 시작하는 주소나 ${PUBLIC_URL}/로 시작하는 주소를 입력해주세요.`,
-  dateTime: '2024-01-31T15:00:00.000Z 형식(UTC)으로 입력하거나 비워두세요.',
-};
-
-/** A whole number of at least `min`, as digits (the app reads integers only). */
-export function wholeNumber(text: string, min: number): Checked<number> {
-  const trimmed = text.trim();
-  const value = Number(trimmed);
-  if (!/^\d+$/.test(trimmed) || !Number.isSafeInteger(value) || value < min) {
-    return wrong(messages.wholeNumber(min));
-  }
-  return ok(value);
-}
-
-/** A text that may not be empty; kept as typed apart from surrounding spaces. */
-export function requiredText(text: string): Checked<string> {
-  const trimmed = text.trim();
-  return trimmed === '' ? wrong(messages.required) : ok(trimmed);
-}
-
-function isWebAddress(text: string): boolean {
-  if (/[\s\u0000-\u001f\u007f]/.test(text)) return false;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
-/** An http(s) address, or one of this server's written as PUBLIC_URL + "/…". */
-export function address(text: string): Checked<string> {
-  const trimmed = text.trim();
-  if (trimmed === '') return wrong(messages.required);
-  const own = trimmed.startsWith(`${PUBLIC_URL}/`) || trimmed === PUBLIC_URL;
-  const checked = own ? `http://server.invalid${trimmed.slice(PUBLIC_URL.length)}` : trimmed;
-  return isWebAddress(checked) ? ok(trimmed) : wrong(messages.address);
-}
-
-/** An address, or null when left empty. */
-export function optionalAddress(text: string): Checked<string | null> {
-  return text.trim() === '' ? ok(null) : address(text);
-}
-
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-/** The only form of date the app's banner reader takes ("yyyy-MM-ddTHH:mm:ss.SSSZ"), or null. */
-export function optionalDateTime(text: string): Checked<string | null> {
-  const trimmed = text.trim();
-  if (trimmed === '') return ok(null);
-  const ms = Date.parse(trimmed);
-  if (!DATE_TIME.test(trimmed) || Number.isNaN(ms) || new Date(ms).toISOString() !== trimmed) {
-    return wrong(messages.dateTime);
-  }
-  return ok(trimmed);
-}
-
-/** A textarea's text: browsers send its line breaks as CRLF; the stored texts use LF. */
-export function areaText(text: string): string {
-  return text.replace(/\r\n?/g, '\n');
-}
-
-/** Collects the checks of a form: the values, and a message per wrong field. */
-export class FormCheck {
-  readonly errors: FieldErrors = {};
-
-  take<T>(field: string, checked: Checked<T>, fallback: T): T {
-    if (checked.ok) return checked.value;
-    this.errors[field] = checked.error;
-    return fallback;
-  }
-
-  fail(field: string, message: string): void {
-    this.errors[field] = message;
-  }
-
-  get failed(): boolean {
-    return Object.keys(this.errors).length > 0;
   }
 }
 

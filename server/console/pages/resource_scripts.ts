@@ -9,29 +9,27 @@ import { formText, operatorOf } from '../identity';
 import {
   checkboxField,
   html,
+  INVALID_NOTICE,
   postForm,
+  savedNotice,
   seeOther,
   selectField,
+  sendNotFound,
+  sendOperatorPage,
   textArea,
   textField,
   type FieldErrors,
+  type Notice,
 } from '../layout';
+import { areaText, FormCheck, optionalAddress, requiredText, wholeNumber } from './resource_checks';
 import {
-  areaText,
   expandPublicUrl,
-  FormCheck,
-  INVALID_NOTICE,
   itemsOf,
   keptResource,
-  optionalAddress,
   PUBLIC_URL_HINT,
-  requiredText,
   resourceStatus,
-  savedNotice,
+  resourceTable,
   saveKept,
-  sendNotFound,
-  sendResourcePage,
-  wholeNumber,
 } from './resource_form';
 
 const PATH = '/console/resources/scripts';
@@ -136,7 +134,7 @@ async function renderList(
   request: FastifyRequest,
   reply: FastifyReply,
   state: {
-    notice?: { kind: 'ok' | 'error'; text: string };
+    notice?: Notice;
     add?: { platform: string; type: string };
     errors?: FieldErrors;
     status?: number;
@@ -195,32 +193,19 @@ async function renderList(
           </div>`
         : ''
     }
-    <div class="table-wrap">
-      <table class="resource-table">
-        <caption class="visually-hidden">
-          미션 스크립트 목록
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">플랫폼</th>
-            <th scope="col" class="num">미션 유형</th>
-            <th scope="col">미션 제목</th>
-            <th scope="col">상세 제목</th>
-            <th scope="col" class="num">사용자 에이전트 번호</th>
-            <th scope="col">관리</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${
-            rows.length > 0
-              ? rows
-              : html`<tr>
-                  <td colspan="6">스크립트가 없습니다.</td>
-                </tr>`
-          }
-        </tbody>
-      </table>
-    </div>
+    ${resourceTable({
+      caption: '미션 스크립트 목록',
+      columns: [
+        '플랫폼',
+        { label: '미션 유형', num: true },
+        '미션 제목',
+        '상세 제목',
+        { label: '사용자 에이전트 번호', num: true },
+        '관리',
+      ],
+      rows,
+      empty: '스크립트가 없습니다.',
+    })}
     <h2>스크립트 추가</h2>
     <form method="get" action="${PATH}/new" class="console-form panel" novalidate>
       <p class="meta">스크립트가 없는 플랫폼과 미션 유형의 짝을 골라 새 스크립트를 씁니다.</p>
@@ -242,7 +227,7 @@ async function renderList(
       })}
       <div class="actions"><button type="submit">추가</button></div>
     </form>`;
-  return sendResourcePage(
+  return sendOperatorPage(
     request,
     reply,
     { title: '미션 스크립트', section: 'scripts', body, notice: state.notice },
@@ -275,7 +260,7 @@ async function renderForm(
     input?: ScriptInput;
     campaign?: string;
     errors?: FieldErrors;
-    notice?: { kind: 'ok' | 'error'; text: string };
+    notice?: Notice;
     status?: number;
   } = {},
 ): Promise<FastifyReply> {
@@ -378,7 +363,7 @@ async function renderForm(
       </p>
       <pre class="preview" tabindex="0">${preview}</pre>
     </section>`;
-  return sendResourcePage(
+  return sendOperatorPage(
     request,
     reply,
     {

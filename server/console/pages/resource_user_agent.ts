@@ -3,21 +3,13 @@
 // a saved page's <script> blocks run in the web build too.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { JsonObject } from '../../http/input';
 import type { AppContext } from '../../services/context';
-import { formText, operatorOf } from '../identity';
-import { html, postForm, seeOther, textArea, type FieldErrors } from '../layout';
-import {
-  areaText,
-  CONFLICT_NOTICE,
-  INVALID_NOTICE,
-  keptResource,
-  PUBLIC_URL_HINT,
-  resourceStatus,
-  savedNotice,
-  saveKept,
-  sendResourcePage,
-  versionOf,
-} from './resource_form';
+import { formText } from '../identity';
+import { html, sendOperatorPage, textArea } from '../layout';
+import { areaText, FormCheck } from './resource_checks';
+import { keptResource, PUBLIC_URL_HINT, resourceStatus } from './resource_form';
+import { registerWholePage, wholeForm, type WholeFormState } from './resource_whole';
 
 const PATH = '/console/resources/user-agent';
 const CHANNEL = 'QuillmereUserAgentHandler';
@@ -42,16 +34,10 @@ async function render(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  state: {
-    page?: string;
-    version?: string;
-    errors?: FieldErrors;
-    notice?: { kind: 'ok' | 'error'; text: string };
-    status?: number;
-  } = {},
+  state: WholeFormState<string>,
 ): Promise<FastifyReply> {
   const resource = await keptResource(ctx, 'userAgentHTML');
-  const page = state.page ?? (typeof resource.html === 'string' ? resource.html : '');
+  const page = state.input ?? (typeof resource.html === 'string' ? resource.html : '');
   const warnings = captureWarnings(page);
   const body = html`${await resourceStatus(ctx, 'userAgentHTML', resource)}
     <p class="meta">
@@ -70,22 +56,22 @@ async function render(
           </div>`
         : ''
     }
-    ${postForm(
+    ${wholeForm(
+      request,
       PATH,
-      operatorOf(request).csrf,
-      html`<input type="hidden" name="version" value="${state.version ?? versionOf(resource)}" />
-        ${textArea({
-          name: 'html',
-          label: '페이지 HTML',
-          value: page,
-          rows: 24,
-          code: true,
-          errors: state.errors,
-          required: true,
-        })}
-        <div class="actions"><button type="submit">저장</button></div>`,
+      resource,
+      state,
+      textArea({
+        name: 'html',
+        label: '페이지 HTML',
+        value: page,
+        rows: 24,
+        code: true,
+        errors: state.errors,
+        required: true,
+      }),
     )}`;
-  return sendResourcePage(
+  return sendOperatorPage(
     request,
     reply,
     { title: '사용자 에이전트 페이지', section: 'userAgent', body, notice: state.notice },
@@ -93,30 +79,19 @@ async function render(
   );
 }
 
-export function registerUserAgentPage(app: FastifyInstance, ctx: AppContext): void {
-  app.get(PATH, (request, reply) => render(ctx, request, reply, { notice: savedNotice(request) }));
+function read(body: unknown) {
+  const input = areaText(formText(body, 'html'));
+  const check = new FormCheck();
+  if (input.trim() === '') check.fail('html', '페이지 HTML을 입력해주세요.');
+  const change = (current: JsonObject) => ({ ...current, html: input });
+  return { input, check, change };
+}
 
-  app.post(PATH, async (request, reply) => {
-    const page = areaText(formText(request.body, 'html'));
-    if (page.trim() === '') {
-      return render(ctx, request, reply, {
-        page,
-        version: formText(request.body, 'version'),
-        errors: { html: '페이지 HTML을 입력해주세요.' },
-        notice: INVALID_NOTICE,
-        status: 400,
-      });
-    }
-    const outcome = await saveKept(
-      ctx,
-      request,
-      'userAgentHTML',
-      formText(request.body, 'version'),
-      (current) => ({ ...current, html: page }),
-    );
-    if (outcome !== 'saved') {
-      return render(ctx, request, reply, { page, notice: CONFLICT_NOTICE, status: 409 });
-    }
-    return seeOther(reply, `${PATH}?saved=1`);
+export function registerUserAgentPage(app: FastifyInstance, ctx: AppContext): void {
+  registerWholePage(app, ctx, {
+    path: PATH,
+    name: 'userAgentHTML',
+    render: (request, reply, state) => render(ctx, request, reply, state),
+    read,
   });
 }
