@@ -92,12 +92,18 @@ export class ConsoleClient {
     return this.request('POST', path, body.toString());
   }
 
-  async request(method: string, path: string, body?: string): Promise<ConsoleAnswer> {
+  /** Any request with the client's cookies; a body goes as a form unless told otherwise. */
+  async request(
+    method: string,
+    path: string,
+    body?: string,
+    contentType = 'application/x-www-form-urlencoded',
+  ): Promise<ConsoleAnswer> {
     const headers: Record<string, string> = { ...this.headers };
     if (this.cookies.size > 0) {
       headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     }
-    if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+    if (body !== undefined) headers['content-type'] = contentType;
     const response = await fetch(this.server.url + path, {
       method,
       headers,
