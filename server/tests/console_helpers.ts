@@ -5,9 +5,10 @@
 //   await addOperator(server, 'kim', 'correct horse battery');
 //   const client = new ConsoleClient(server);
 //   await client.signIn('kim', 'correct horse battery');
-//   const page = await client.get('/console/campaigns');          // { status, text, location }
-//   await client.post('/console/campaigns/new', { title: '…' });   // with the CSRF token
-//   await client.post('/console/logout', {}, { csrf: false });     // without it: 403
+//   const page = await client.get('/console/campaigns'); // { status, text, location }
+//   await client.post('/console/campaigns/101/close', {}); // with the CSRF token
+//   await client.post('/console/campaigns/101/close', {}, { csrf: false }); // without: 403
+//   fieldValue(page.text, 'title'); // what the page's form would send
 import { consoleCsrf, SESSION_COOKIE } from '../console/auth';
 import { escapeHtml } from '../pages/html';
 import { hashPassword } from '../console/passwords';
