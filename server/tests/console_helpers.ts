@@ -5,9 +5,10 @@
 //   await addOperator(server, 'kim', 'correct horse battery');
 //   const client = new ConsoleClient(server);
 //   await client.signIn('kim', 'correct horse battery');
-//   const page = await client.get('/console/campaigns');          // { status, text, location }
-//   await client.post('/console/campaigns/new', { title: '…' });   // with the CSRF token
-//   await client.post('/console/logout', {}, { csrf: false });     // without it: 403
+//   const page = await client.get('/console/campaigns'); // { status, text, location }
+//   await client.post('/console/campaigns/101/close', {}); // with the CSRF token
+//   await client.post('/console/campaigns/101/close', {}, { csrf: false }); // without: 403
+//   fieldValue(page.text, 'title'); // what the page's form would send
 import { consoleCsrf, SESSION_COOKIE } from '../console/auth';
 import { escapeHtml } from '../pages/html';
 import { hashPassword } from '../console/passwords';
@@ -92,12 +93,18 @@ export class ConsoleClient {
     return this.request('POST', path, body.toString());
   }
 
-  async request(method: string, path: string, body?: string): Promise<ConsoleAnswer> {
+  /** Any request with the client's cookies; a body goes as a form unless told otherwise. */
+  async request(
+    method: string,
+    path: string,
+    body?: string,
+    contentType = 'application/x-www-form-urlencoded',
+  ): Promise<ConsoleAnswer> {
     const headers: Record<string, string> = { ...this.headers };
     if (this.cookies.size > 0) {
       headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     }
-    if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+    if (body !== undefined) headers['content-type'] = contentType;
     const response = await fetch(this.server.url + path, {
       method,
       headers,
