@@ -70,7 +70,7 @@ function statusForm(p: PurchaseRow, csrf: string) {
 
 function purchaseTable(rows: PurchaseRow[], csrf: string) {
   return html`<div class="table-wrap" role="region" tabindex="0" aria-label="구매 목록">
-    <table class="people-table" aria-label="구매 목록, 최근 것부터">
+    <table class="people-table purchase-table" aria-label="구매 목록, 최근 것부터">
       ${tableHead([
         '구매 시각',
         '사용자',
