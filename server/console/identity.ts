@@ -35,14 +35,3 @@ export function formText(body: unknown, name: string): string {
   }
   return '';
 }
-
-/** Every value a repeated field carries, in order. */
-export function formTexts(request: FastifyRequest, name: string): string[] {
-  return formLists.get(request)?.getAll(name) ?? [];
-}
-
-const formLists = new WeakMap<FastifyRequest, URLSearchParams>();
-
-export function setFormList(request: FastifyRequest, params: URLSearchParams): void {
-  formLists.set(request, params);
-}

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { badRequest } from '../http/errors';
 import { bodyObject, optionalString, queryText, requireString } from '../http/input';
-import { sendPage } from '../http/reply';
+import { sendPage, staticTexts } from '../http/reply';
 import {
   linkShareGuidePage,
   partnerSnsPage,
@@ -30,10 +29,6 @@ import { confirmShareCode, makeShareCode } from '../services/share_codes';
 import { randomCode } from '../services/tokens';
 
 const webDir = join(__dirname, '..', 'web');
-const STATIC_TYPES: Record<string, string> = {
-  css: 'text/css; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-};
 const KEEP_MS = 7 * DAY_MS;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 
@@ -68,23 +63,13 @@ function otherOrigin(request: FastifyRequest): string | null {
 }
 
 export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const staticFiles = new Map<string, string>();
+  const sendStatic = staticTexts(webDir, /^[a-z_]+\.(css|js)$/);
   const notFound = (reply: FastifyReply) => sendPage(reply, notFoundPage(), 404);
 
-  app.get<{ Params: { file: string } }>('/demo/static/:file', async (request, reply) => {
-    const match = /^([a-z_]+)\.(css|js)$/.exec(request.params.file);
-    if (!match) return notFound(reply);
-    let text = staticFiles.get(match[0]);
-    if (text === undefined) {
-      try {
-        text = readFileSync(join(webDir, match[0]), 'utf8');
-      } catch {
-        return notFound(reply);
-      }
-      staticFiles.set(match[0], text);
-    }
-    return reply.type(STATIC_TYPES[match[2]]).header('cache-control', 'no-cache').send(text);
-  });
+  app.get<{ Params: { file: string } }>(
+    '/demo/static/:file',
+    async (request, reply) => sendStatic(reply, request.params.file) ?? notFound(reply),
+  );
 
   app.get<{ Params: { code: string } }>('/demo/places/:code', async (request, reply) => {
     const place = findPlace(request.params.code);
