@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { html, SafeHtml } from '../pages/html';
+import { koreanStamp } from '../services/kst';
 import { operatorOf } from './identity';
 
 export { html, SafeHtml } from '../pages/html';
@@ -307,10 +308,7 @@ export function postForm(
 
 /** Times as operators read them: Korean time, to the second. */
 export function kstTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return '';
-  const d = new Date(ms + 9 * 3600 * 1000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+  return ms === null || ms === undefined ? '' : koreanStamp(ms);
 }
 
 export const won = (n: number) => `${n.toLocaleString('ko-KR')}`;

@@ -15,6 +15,13 @@ export function koreanDate(instant: number): string {
   return `${local.getUTCFullYear()}년 ${local.getUTCMonth() + 1}월 ${local.getUTCDate()}일 ${hour < 12 ? '오전' : '오후'} ${hour % 12 === 0 ? 12 : hour % 12}시 ${local.getUTCMinutes()}분`;
 }
 
+/** "2024-05-30 15:05:09": Korean time to the second, as lists and logs show it. */
+export function koreanStamp(instant: number): string {
+  const local = new Date(instant + OFFSET_MS);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())} ${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}`;
+}
+
 /** The instant at which the Korean calendar day containing `now` began. */
 export function startOfKoreanDay(now: number): number {
   const local = new Date(now + OFFSET_MS);
