@@ -1,9 +1,10 @@
 // The campaign form of the console: its fields, the checks the app's readers need, and the
 // row a valid form makes. Rendering and routes are in campaigns.ts.
-import { PUBLIC_URL, scriptLiteral } from '../../seed/catalogue';
+import { scriptLiteral } from '../../seed/catalogue';
 import { findPlace } from '../../seed/places';
 import type { StoreView } from '../../services/store';
 import type { CampaignInput, CampaignRow } from '../../storage/storage';
+import { isWebAddress } from '../addresses';
 import type { FieldErrors } from '../layout';
 
 /**
@@ -146,20 +147,6 @@ export function missionScript(
 
 const length = (text: string) => [...text].length;
 
-function isLandingAddress(text: string): boolean {
-  // A server-own address is kept with the placeholder and checked as if on some host.
-  const candidate = text.startsWith(`${PUBLIC_URL}/`)
-    ? `http://placeholder.invalid${text.slice(PUBLIC_URL.length)}`
-    : text;
-  if (/\s/.test(candidate)) return false;
-  try {
-    const url = new URL(candidate);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 /** The checked values of a form, or the message of each wrong field. */
 export interface CheckedForm {
   title: string;
@@ -196,7 +183,7 @@ export function checkForm(
 
   const landing = form.landing_url.trim();
   if (landing === '') errors.landing_url = formMessages.landingEmpty;
-  else if (length(landing) > LIMITS.landing || !isLandingAddress(landing))
+  else if (length(landing) > LIMITS.landing || !isWebAddress(landing))
     errors.landing_url = formMessages.landing;
 
   const placeCode = form.place_code.trim();

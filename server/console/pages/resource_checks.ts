@@ -1,6 +1,7 @@
 // The checks of the values an operator types into a resource form, as strict as the app's
 // readers of that resource, so that nothing saved here is refused by the app.
 import { PUBLIC_URL } from '../../seed/catalogue';
+import { isWebAddress } from '../addresses';
 import type { FieldErrors } from '../layout';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -31,22 +32,12 @@ export function requiredText(text: string): Checked<string> {
   return trimmed === '' ? wrong(messages.required) : ok(trimmed);
 }
 
-function isWebAddress(text: string): boolean {
-  if (/[\s\u0000-\u001f\u007f]/.test(text)) return false;
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 /** An http(s) address, or one of this server's written as PUBLIC_URL + "/…". */
 export function address(text: string): Checked<string> {
   const trimmed = text.trim();
   if (trimmed === '') return wrong(messages.required);
-  const own = trimmed.startsWith(`${PUBLIC_URL}/`) || trimmed === PUBLIC_URL;
-  const checked = own ? `http://server.invalid${trimmed.slice(PUBLIC_URL.length)}` : trimmed;
+  // The server's own address alone is one too.
+  const checked = trimmed === PUBLIC_URL ? `${PUBLIC_URL}/` : trimmed;
   return isWebAddress(checked) ? ok(trimmed) : wrong(messages.address);
 }
 
